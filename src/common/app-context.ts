@@ -1,0 +1,23 @@
+import type { EventBus } from '@/platform/event-bus'
+import type { Navigator } from '@/platform/navigator'
+import type { Platform } from '@/platform/types'
+import type { Language } from './config'
+import type { AppGlobals } from './globals'
+import type { HttpClient } from './http'
+import type { AppStore } from './store'
+import type { Message, Router, createShowModal, createUploadImage } from './utils'
+
+/** Everything a screen reaches through `this.app`. */
+export interface AppContext {
+  platform: Platform
+  http: HttpClient
+  navigator: Navigator
+  router: Router
+  store: AppStore
+  bus: EventBus
+  globals: AppGlobals
+  message: Message
+  showModal: ReturnType<typeof createShowModal>
+  UploadImage: ReturnType<typeof createUploadImage>
+  language: Language
+}

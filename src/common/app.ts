@@ -1,0 +1,76 @@
+import { watch } from 'vue'
+import type { AppContext } from './app-context'
+import { customBarHeight } from './globals'
+
+/** What opens and closes with the sign-in (the chat connection). */
+export interface SignInFollower {
+  open(): void
+  close(): void
+}
+
+/**
+ * The application object: restores the sign-in at launch, measures the status bar, locks portrait, and on
+ * each return to the foreground opens the screen its launch arguments name.
+ */
+export class App {
+  private followers: SignInFollower[] = []
+
+  constructor(private ctx: AppContext) {
+    watch(
+      () => ctx.store.isLogin,
+      (signedIn) => this.followers.forEach((f) => (signedIn ? f.open() : f.close())),
+      { flush: 'sync' },
+    )
+  }
+
+  follow(follower: SignInFollower): void {
+    this.followers.push(follower)
+    if (this.ctx.store.isLogin) follower.open()
+  }
+
+  start(): void {
+    this.onLaunch()
+    this.onShow()
+    this.ctx.platform.lifecycle.onShow(() => this.onShow())
+  }
+
+  onLaunch(): void {
+    const { store, platform, globals } = this.ctx
+    store.initApp()
+    void platform.device.getSystemInfo().then((info) => {
+      globals.StatusBar = info.statusBarHeight
+      globals.CustomBar = customBarHeight(info.platform, info.statusBarHeight)
+    })
+    platform.orientation.lockPortrait()
+    if (globals.token) store.getCartList()
+  }
+
+  onShow(): void {
+    const route = launchRoute(this.ctx.platform.launch.get())
+    if (route) void this.ctx.navigator.navigateTo(route).catch(() => undefined)
+  }
+}
+
+/**
+ * The screen a launch text asks for: its `path` with the four identifiers in a fixed order, taken as
+ * they arrive. Without a query, or without a path, nothing is opened.
+ */
+export function launchRoute(text: string): string | undefined {
+  if (!text) return undefined
+  const q = text.indexOf('?')
+  if (q < 0) return undefined
+  const query = text.slice(q + 1).split('?')[0]
+  if (!query) return undefined
+  const args: Record<string, string> = {}
+  for (const piece of query.split('&')) {
+    const eq = piece.indexOf('=')
+    const name = eq < 0 ? piece : piece.slice(0, eq)
+    args[name] = eq < 0 ? '' : piece.slice(eq + 1).split('=')[0]
+  }
+  if (!args.path) return undefined
+  const path = args.path.startsWith('/') ? args.path : `/${args.path}`
+  return (
+    `${path}?goods_id=${args.goods_id ?? ''}&activity_id=${args.activity_id ?? ''}` +
+    `&sku_id=${args.sku_id ?? ''}&bargain_id=${args.bargain_id ?? ''}`
+  )
+}

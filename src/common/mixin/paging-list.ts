@@ -1,0 +1,142 @@
+import { computed, reactive, type ComputedRef } from 'vue'
+import type { HttpClient, HttpResponse } from '../http'
+import { isOk } from '../types'
+
+export type PagedItem = Record<string, unknown> & { selected: boolean; noteed: boolean }
+
+export interface PagingListOptions<T> {
+  api?: string
+  method?: 'post' | 'get'
+  allowOnloadGetList?: boolean
+  pageSize: number
+  pagingListPostData?: () => Record<string, unknown>
+  pagingListBeforeResponseData?: (response: HttpResponse) => unknown
+  pagingListResponseData?: (items: PagedItem[]) => T[]
+}
+
+export interface PagingListState<T> {
+  allowOnloadGetList: boolean
+  minixPagingListsApi: string
+  pageingListApiMethod: 'post' | 'get'
+  pagingListPage: number
+  pagingListAllowLoadMore: boolean
+  pagingListLoadedAll: boolean
+  pagingListNoListData: boolean
+  listData: T[]
+  isLoadInit: boolean
+  isShowLoading: boolean
+}
+
+interface PagePayload {
+  data?: unknown[]
+  list?: unknown[]
+  last_page?: number | string
+}
+
+/**
+ * Paging state and loading for a list screen. The screen holds one, forwards load, reach-bottom and
+ * pull-down to it, and renders from `state`.
+ */
+export class PagingList<T = PagedItem> {
+  readonly state: PagingListState<T>
+  readonly listDataLength: ComputedRef<number>
+  /** bumped by every reset, so answers to requests sent before it are dropped */
+  private generation = 0
+
+  constructor(
+    private http: HttpClient,
+    private opts: PagingListOptions<T>,
+  ) {
+    this.state = reactive({
+      allowOnloadGetList: opts.allowOnloadGetList ?? true,
+      minixPagingListsApi: opts.api ?? '',
+      pageingListApiMethod: opts.method ?? 'post',
+      pagingListPage: 1,
+      pagingListAllowLoadMore: true,
+      pagingListLoadedAll: false,
+      pagingListNoListData: false,
+      listData: [],
+      isLoadInit: false,
+      isShowLoading: false,
+    }) as PagingListState<T>
+    this.listDataLength = computed(() => this.state.listData.length)
+  }
+
+  onLoad(): void {
+    if (this.state.allowOnloadGetList) void this.pagingListGetLists()
+  }
+
+  onReachBottom(): void {
+    void this.pagingListGetLists()
+  }
+
+  /** the caller has already stopped the pull-down indicator */
+  onPullDownRefresh(): void {
+    if (this.state.allowOnloadGetList) void this.pagingListToggle()
+  }
+
+  pagingListToggle(done?: () => void): Promise<void> {
+    const s = this.state
+    this.generation++
+    s.pagingListPage = 1
+    s.pagingListAllowLoadMore = true
+    s.pagingListNoListData = false
+    s.pagingListLoadedAll = false
+    s.listData = []
+    return this.pagingListGetLists(done)
+  }
+
+  async pagingListGetLists(done?: () => void): Promise<void> {
+    const s = this.state
+    if (!s.pagingListAllowLoadMore || s.pagingListLoadedAll || s.pagingListNoListData) return
+    s.pagingListAllowLoadMore = false
+    const fields = { page: s.pagingListPage, page_size: this.opts.pageSize, ...(this.opts.pagingListPostData?.() ?? {}) }
+    s.isShowLoading = true
+    const generation = this.generation
+    let res: HttpResponse
+    try {
+      res =
+        s.pageingListApiMethod === 'get'
+          ? await this.http.get(s.minixPagingListsApi, fields)
+          : await this.http.post(s.minixPagingListsApi, fields)
+    } catch {
+      if (generation !== this.generation) return
+      this.failed()
+      return
+    }
+    if (generation !== this.generation) return
+    s.isShowLoading = false
+    const envelope = res.data as { code?: unknown; data?: unknown }
+    if (isOk(envelope)) {
+      const payload = (
+        this.opts.pagingListBeforeResponseData ? this.opts.pagingListBeforeResponseData(res) : envelope.data
+      ) as PagePayload | null | undefined
+      const raw = payload?.data ?? payload?.list
+      if (!Array.isArray(raw)) {
+        this.failed()
+        return
+      }
+      const lastPage = Number(payload?.last_page) || 1
+      let items = raw.map((item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem) as unknown[]
+      if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
+      s.listData.push(...(items as T[]))
+      s.pagingListAllowLoadMore = true
+      if (s.pagingListPage >= lastPage) s.pagingListLoadedAll = true
+      if (s.pagingListPage === 1 && s.listData.length === 0) s.pagingListNoListData = true
+      s.pagingListPage++
+    } else {
+      s.pagingListAllowLoadMore = true
+      s.pagingListLoadedAll = true
+      if (s.pagingListPage === 1 && s.listData.length === 0) s.pagingListNoListData = true
+    }
+    s.isLoadInit = true
+    done?.()
+  }
+
+  private failed() {
+    const s = this.state
+    s.isShowLoading = false
+    s.pagingListAllowLoadMore = true
+    s.isLoadInit = true
+  }
+}

@@ -1,0 +1,37 @@
+import type { KeyValueStorage } from '@/platform/types'
+import { USER_INFO } from './store'
+import type { UserInfo } from './types'
+
+export const RIGHT_FLAGS = {
+  data: 'is_data',
+  money: 'is_money',
+  note: 'is_note',
+  order: 'is_order',
+  message: 'is_message',
+  my: 'is_my',
+  suggestion: 'is_suggestion',
+  about: 'is_about',
+  setting: 'is_setting',
+} as const
+
+export type RightFlag = (typeof RIGHT_FLAGS)[keyof typeof RIGHT_FLAGS]
+export type PermissionFlags = Record<RightFlag, boolean> & { is_quanxian?: boolean }
+
+/**
+ * Works out what the signed-in account may see. A staff account (user_type 1) gets exactly the rights
+ * in its list; anyone else is the owner and sees everything. The owner-only flag is added where asked.
+ */
+export function getPermissionFlags(storage: KeyValueStorage, opts: { withOwnerFlag?: boolean } = {}): PermissionFlags {
+  const info = storage.getItem<UserInfo>(USER_INFO)
+  const staff = info != null && String(info.user_type) === '1'
+  const flags = {} as PermissionFlags
+  for (const flag of Object.values(RIGHT_FLAGS)) flags[flag] = !staff
+  if (opts.withOwnerFlag) flags.is_quanxian = !staff
+  if (staff && Array.isArray(info.shop_auth_list)) {
+    for (const entry of info.shop_auth_list) {
+      const flag = RIGHT_FLAGS[entry?.key as keyof typeof RIGHT_FLAGS]
+      if (flag && Object.hasOwn(RIGHT_FLAGS, entry.key)) flags[flag] = true
+    }
+  }
+  return flags
+}

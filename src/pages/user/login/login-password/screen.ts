@@ -1,0 +1,96 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { HOME_PAGE_URL } from '@/common/config'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope, type UserInfo } from '@/common/types'
+import { validate } from '@/common/utils'
+
+export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=25'
+export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=26'
+export const FORGET_URL = '/pages/user/login/forget/index'
+
+export default class LoginPasswordScreen extends Screen<{ phone: string }> {
+  state = reactive({
+    phone: '',
+    password: '',
+    is_select_agree: false,
+    type: 'password' as 'password' | 'text',
+    is_click: false,
+  })
+
+  onLoad(query: { phone?: string }) {
+    this.state.phone = query.phone ?? ''
+  }
+
+  get passwordPlaceholder(): string {
+    return this.state.type === 'password' ? '请输入密码(6-12位字母+数字)' : '请输入密码(6-12位)'
+  }
+
+  togglePassword() {
+    this.state.type = this.state.type === 'password' ? 'text' : 'password'
+  }
+
+  toggleAgree() {
+    this.state.is_select_agree = !this.state.is_select_agree
+  }
+
+  private check(): string | undefined {
+    const s = this.state
+    if (!s.phone) return '请输入手机号'
+    if (!s.is_select_agree) return '请勾选用户协议'
+    if (!validate(s.phone, 'phone')) return '请输入正确的手机号'
+    if (!validate(s.password, 'password')) return '请输入字母加数字6-12位密码'
+    return undefined
+  }
+
+  async handleLogin() {
+    const { app, state } = this
+    app.platform.keyboard.hide()
+    if (state.is_click) return
+    const problem = this.check()
+    if (problem) return app.message.info(problem)
+    state.is_click = true
+    let res
+    try {
+      res = await app.http.post<Envelope<{ userinfo: UserInfo }>>(apiUrls.postloginByAccount, {
+        user_type: 2,
+        mobile: state.phone,
+        password: state.password,
+        clientId: '',
+        appSystem: app.platform.device.getSystemInfoSync().platform === 'ios' ? 1 : 2,
+      })
+    } catch {
+      // the client has already told the user
+      return
+    } finally {
+      state.is_click = false
+    }
+    const body = res.data
+    if (isOk(body) && body.data) {
+      app.platform.storage.setItem('shop_auth_list', body.data.userinfo?.shop_auth_list ?? [])
+      app.message.info(body.msg)
+      app.store.updateUserInfo(body.data.userinfo)
+      this.later(() => void this.enterHome(), 800)
+    } else {
+      app.message.info(body?.msg ?? '')
+    }
+  }
+
+  /** From the entry screen the login is alone: switch to home. Over other screens: start afresh at home. */
+  enterHome() {
+    const { navigator } = this.app
+    return navigator.stack.length === 1 ? navigator.switchTab(HOME_PAGE_URL) : navigator.reLaunch(HOME_PAGE_URL)
+  }
+
+  openAgreement() {
+    return this.app.router.navigateTo(AGREEMENT_URL)
+  }
+
+  openPrivacy() {
+    return this.app.router.navigateTo(PRIVACY_URL)
+  }
+
+  openForget() {
+    return this.app.router.navigateTo(FORGET_URL)
+  }
+}

@@ -1,0 +1,337 @@
+// Doubles of the device services: they record what was asked and let a test answer.
+import type {
+  AppLifecycle,
+  DeviceInfo,
+  HttpTransport,
+  Keyboard,
+  KeyValueStorage,
+  LaunchArguments,
+  Loading,
+  ModalOptions,
+  ModalResult,
+  Modals,
+  Orientation,
+  Platform,
+  SocketFactory,
+  SocketTask,
+  SystemInfo,
+  ToastOptions,
+  Toasts,
+  TransportRequest,
+  TransportResponse,
+  Uploader,
+  UploadRequest,
+  UploadResponse,
+} from '../types'
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly data = new Map<string, string>()
+
+  getItem<T = unknown>(key: string): T | undefined {
+    const raw = this.data.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as T)
+  }
+
+  setItem(key: string, value: unknown): void {
+    this.data.set(key, JSON.stringify(value))
+  }
+
+  removeItem(key: string): void {
+    this.data.delete(key)
+  }
+
+  clear(): void {
+    this.data.clear()
+  }
+
+  keys(): string[] {
+    return [...this.data.keys()]
+  }
+}
+
+export type Envelope = { code: number | string; msg?: string; data?: unknown }
+/** what a handler may answer: an envelope (status 200), a full response, or a thrown transport failure */
+export type HandlerAnswer = Envelope | { statusCode: number; data?: unknown; header?: Record<string, string> }
+export type RequestHandler = (req: TransportRequest) => HandlerAnswer | Promise<HandlerAnswer>
+
+interface Deferred {
+  resolve: (answer: HandlerAnswer) => void
+  reject: (failure: unknown) => void
+}
+
+/**
+ * Answers requests by path (the part after the API base, e.g. "/v1/5c78dbfd977cf") or by full URL.
+ * Unhandled requests fail the test loudly rather than hang.
+ */
+export class ScriptedTransport implements HttpTransport {
+  readonly requests: TransportRequest[] = []
+  private handlers = new Map<string, RequestHandler>()
+  private held = new Map<string, Deferred[]>()
+
+  constructor(private apiBase = '') {}
+
+  on(path: string, handler: RequestHandler | HandlerAnswer): this {
+    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler)
+    return this
+  }
+
+  /** requests to this path stay in flight until the test settles them with `release` */
+  hold(path: string): this {
+    this.held.set(path, [])
+    this.handlers.set(
+      path,
+      () =>
+        new Promise<HandlerAnswer>((resolve, reject) => {
+          this.held.get(path)!.push({ resolve, reject })
+        }),
+    )
+    return this
+  }
+
+  pending(path: string): number {
+    return this.held.get(path)?.length ?? 0
+  }
+
+  release(path: string, answer: HandlerAnswer | ((req: number) => HandlerAnswer), index = 0): void {
+    const list = this.held.get(path)
+    const d = list?.splice(index, 1)[0]
+    if (!d) throw new Error(`no held request for ${path}`)
+    d.resolve(typeof answer === 'function' ? answer(index) : answer)
+  }
+
+  fail(path: string, failure: unknown = { errMsg: 'request:fail' }, index = 0): void {
+    const d = this.held.get(path)?.splice(index, 1)[0]
+    if (!d) throw new Error(`no held request for ${path}`)
+    d.reject(failure)
+  }
+
+  sent(path: string): TransportRequest[] {
+    return this.requests.filter((r) => this.pathOf(r.url) === path)
+  }
+
+  last(path: string): TransportRequest | undefined {
+    return this.sent(path).at(-1)
+  }
+
+  private pathOf(url: string): string {
+    const noQuery = url.split('?')[0]
+    return this.apiBase && noQuery.startsWith(this.apiBase) ? noQuery.slice(this.apiBase.length) : noQuery
+  }
+
+  async request(req: TransportRequest): Promise<TransportResponse> {
+    this.requests.push(req)
+    const path = this.pathOf(req.url)
+    const handler = this.handlers.get(path) ?? this.handlers.get(req.url)
+    if (!handler) throw new Error(`ScriptedTransport: no handler for ${req.method} ${req.url}`)
+    const answer = await handler(req)
+    if ('statusCode' in answer) return { statusCode: answer.statusCode, header: answer.header ?? {}, data: answer.data }
+    return { statusCode: 200, header: {}, data: answer }
+  }
+}
+
+export class FakeUploader implements Uploader {
+  readonly uploads: UploadRequest[] = []
+  answer: (req: UploadRequest, index: number) => UploadResponse | Promise<UploadResponse> = (_req, i) => ({
+    statusCode: 200,
+    data: JSON.stringify({ code: 1, msg: '上传成功', data: { id: i + 1, path: `/upload/${i + 1}.png` } }),
+  })
+
+  upload(req: UploadRequest): Promise<UploadResponse> {
+    this.uploads.push(req)
+    return Promise.resolve(this.answer(req, this.uploads.length - 1))
+  }
+}
+
+export class FakeSocket implements SocketTask {
+  readonly sent: string[] = []
+  closed = false
+  private handlers = {
+    open: [] as (() => void)[],
+    message: [] as ((t: string) => void)[],
+    error: [] as ((e: unknown) => void)[],
+    close: [] as ((e: { code: number; reason: string }) => void)[],
+  }
+
+  constructor(readonly url: string) {}
+
+  send(text: string): void {
+    if (this.closed) throw new Error('socket closed')
+    this.sent.push(text)
+  }
+  close(code = 1000, reason = ''): void {
+    if (this.closed) return
+    this.closed = true
+    this.handlers.close.forEach((cb) => cb({ code, reason }))
+  }
+  onOpen(cb: () => void): void {
+    this.handlers.open.push(cb)
+  }
+  onMessage(cb: (t: string) => void): void {
+    this.handlers.message.push(cb)
+  }
+  onError(cb: (e: unknown) => void): void {
+    this.handlers.error.push(cb)
+  }
+  onClose(cb: (e: { code: number; reason: string }) => void): void {
+    this.handlers.close.push(cb)
+  }
+
+  // test side
+  open(): void {
+    this.handlers.open.forEach((cb) => cb())
+  }
+  push(frame: unknown): void {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
+    this.handlers.message.forEach((cb) => cb(text))
+  }
+  error(err: unknown = new Error('socket error')): void {
+    this.handlers.error.forEach((cb) => cb(err))
+  }
+  sentFrames(): unknown[] {
+    return this.sent.map((t) => JSON.parse(t))
+  }
+}
+
+export class FakeSocketFactory implements SocketFactory {
+  readonly sockets: FakeSocket[] = []
+  connect(url: string): SocketTask {
+    const s = new FakeSocket(url)
+    this.sockets.push(s)
+    return s
+  }
+  get last(): FakeSocket | undefined {
+    return this.sockets.at(-1)
+  }
+}
+
+export class RecordingToasts implements Toasts {
+  readonly shown: ToastOptions[] = []
+  hidden = 0
+  show(opts: ToastOptions): void {
+    this.shown.push(opts)
+  }
+  hide(): void {
+    this.hidden++
+  }
+  get titles(): string[] {
+    return this.shown.map((t) => t.title)
+  }
+  get last(): ToastOptions | undefined {
+    return this.shown.at(-1)
+  }
+}
+
+export class RecordingLoading implements Loading {
+  visible = false
+  readonly titles: (string | undefined)[] = []
+  show(title?: string): void {
+    this.visible = true
+    this.titles.push(title)
+  }
+  hide(): void {
+    this.visible = false
+  }
+}
+
+export class ScriptedModals implements Modals {
+  readonly asked: ModalOptions[] = []
+  /** answers used in order; when empty, every dialog is confirmed */
+  readonly answers: boolean[] = []
+  show(opts: ModalOptions): Promise<ModalResult> {
+    this.asked.push(opts)
+    const confirm = this.answers.length ? this.answers.shift()! : true
+    return Promise.resolve({ confirm, cancel: !confirm })
+  }
+}
+
+export class FakeDevice implements DeviceInfo {
+  constructor(
+    public info: SystemInfo = { platform: 'android', statusBarHeight: 24, screenWidth: 375, screenHeight: 812 },
+  ) {}
+  getSystemInfo(): Promise<SystemInfo> {
+    return Promise.resolve({ ...this.info })
+  }
+  getSystemInfoSync(): SystemInfo {
+    return { ...this.info }
+  }
+}
+
+export class FakeOrientation implements Orientation {
+  locked = false
+  lockPortrait(): void {
+    this.locked = true
+  }
+}
+
+export class FakeLaunchArguments implements LaunchArguments {
+  constructor(public text = '') {}
+  get(): string {
+    return this.text
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  hides = 0
+  private listeners = new Set<(h: number) => void>()
+  hide(): void {
+    this.hides++
+  }
+  onHeightChange(cb: (h: number) => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+  setHeight(h: number): void {
+    this.listeners.forEach((cb) => cb(h))
+  }
+}
+
+export class FakeLifecycle implements AppLifecycle {
+  private shows: (() => void)[] = []
+  private hides: (() => void)[] = []
+  onShow(cb: () => void): void {
+    this.shows.push(cb)
+  }
+  onHide(cb: () => void): void {
+    this.hides.push(cb)
+  }
+  show(): void {
+    this.shows.forEach((cb) => cb())
+  }
+  hide(): void {
+    this.hides.forEach((cb) => cb())
+  }
+}
+
+export interface TestPlatform extends Platform {
+  storage: MemoryStorage
+  transport: ScriptedTransport
+  uploader: FakeUploader
+  sockets: FakeSocketFactory
+  toast: RecordingToasts
+  loading: RecordingLoading
+  modal: ScriptedModals
+  device: FakeDevice
+  orientation: FakeOrientation
+  launch: FakeLaunchArguments
+  keyboard: FakeKeyboard
+  lifecycle: FakeLifecycle
+}
+
+export function createTestPlatform(opts: { apiBase?: string; system?: Partial<SystemInfo> } = {}): TestPlatform {
+  const device = new FakeDevice()
+  Object.assign(device.info, opts.system)
+  return {
+    storage: new MemoryStorage(),
+    transport: new ScriptedTransport(opts.apiBase ?? ''),
+    uploader: new FakeUploader(),
+    sockets: new FakeSocketFactory(),
+    toast: new RecordingToasts(),
+    loading: new RecordingLoading(),
+    modal: new ScriptedModals(),
+    device,
+    orientation: new FakeOrientation(),
+    launch: new FakeLaunchArguments(),
+    keyboard: new FakeKeyboard(),
+    lifecycle: new FakeLifecycle(),
+  }
+}

@@ -1,0 +1,158 @@
+// Device services the app relies on. Each has a browser implementation in web/ and a double in testing/.
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json }
+
+/** Synchronous key-value storage; values are stored as JSON. */
+export interface KeyValueStorage {
+  getItem<T = unknown>(key: string): T | undefined
+  setItem(key: string, value: unknown): void
+  removeItem(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface TransportRequest {
+  url: string
+  method: HttpMethod
+  header: Record<string, string>
+  data: Record<string, unknown>
+  dataType: string
+  responseType: string
+  timeout: number
+}
+
+export interface TransportResponse {
+  statusCode: number
+  header: Record<string, string>
+  data: unknown
+}
+
+/** Raised when a transfer ends without an HTTP status (offline, time-out, refused). */
+export interface TransportFailure {
+  errMsg: string
+  timeout?: boolean
+}
+
+export interface HttpTransport {
+  request(req: TransportRequest): Promise<TransportResponse>
+}
+
+export interface UploadRequest {
+  url: string
+  file: Blob | string
+  name: string
+  fileName?: string
+  header: Record<string, string>
+  formData?: Record<string, string>
+  timeout: number
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadResponse {
+  statusCode: number
+  /** the raw body text, as the platform's upload service gives it */
+  data: string
+}
+
+export interface Uploader {
+  upload(req: UploadRequest): Promise<UploadResponse>
+}
+
+export interface SocketTask {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  onError(cb: (err: unknown) => void): void
+  onClose(cb: (ev: { code: number; reason: string }) => void): void
+}
+
+export interface SocketFactory {
+  connect(url: string, opts?: { timeout?: number }): SocketTask
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  position?: 'top' | 'middle' | 'bottom'
+  duration?: number
+}
+
+export interface Toasts {
+  show(opts: ToastOptions): void
+  hide(): void
+}
+
+export interface Loading {
+  show(title?: string): void
+  hide(): void
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  cancelColor?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface Modals {
+  show(opts: ModalOptions): Promise<ModalResult>
+}
+
+export interface SystemInfo {
+  /** lower-case platform name as the device reports it: "android", "ios", "web"... */
+  platform: string
+  statusBarHeight: number
+  screenWidth: number
+  screenHeight: number
+}
+
+export interface DeviceInfo {
+  getSystemInfo(): Promise<SystemInfo>
+  /** the same data, read at once (used where a value is needed synchronously) */
+  getSystemInfoSync(): SystemInfo
+}
+
+export interface Orientation {
+  lockPortrait(): void
+}
+
+export interface LaunchArguments {
+  /** the text the system hands the app at start or return to the foreground; empty when started normally */
+  get(): string
+}
+
+export interface Keyboard {
+  hide(): void
+  onHeightChange(cb: (height: number) => void): () => void
+}
+
+export interface AppLifecycle {
+  onShow(cb: () => void): void
+  onHide(cb: () => void): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  transport: HttpTransport
+  uploader: Uploader
+  sockets: SocketFactory
+  toast: Toasts
+  loading: Loading
+  modal: Modals
+  device: DeviceInfo
+  orientation: Orientation
+  launch: LaunchArguments
+  keyboard: Keyboard
+  lifecycle: AppLifecycle
+}

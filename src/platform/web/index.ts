@@ -1,0 +1,24 @@
+import type { Platform } from '../types'
+import { WebStorage } from './storage'
+import { FetchTransport } from './transport'
+import { XhrUploader } from './uploader'
+import { WebSocketFactory } from './sockets'
+import { VantLoading, VantModals, VantToasts } from './feedback'
+import { WebDevice, WebKeyboard, WebLaunchArguments, WebLifecycle, WebOrientation } from './device'
+
+export function createWebPlatform(): Platform {
+  return {
+    storage: new WebStorage(),
+    transport: new FetchTransport(),
+    uploader: new XhrUploader(),
+    sockets: new WebSocketFactory(),
+    toast: new VantToasts(),
+    loading: new VantLoading(),
+    modal: new VantModals(),
+    device: new WebDevice(),
+    orientation: new WebOrientation(),
+    launch: new WebLaunchArguments(),
+    keyboard: new WebKeyboard(),
+    lifecycle: new WebLifecycle(),
+  }
+}

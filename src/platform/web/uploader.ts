@@ -1,0 +1,29 @@
+import type { Uploader, UploadRequest, UploadResponse } from '../types'
+
+export class XhrUploader implements Uploader {
+  upload(req: UploadRequest): Promise<UploadResponse> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest()
+      xhr.open('POST', req.url)
+      xhr.timeout = req.timeout
+      for (const [k, v] of Object.entries(req.header)) {
+        // the browser sets the multipart boundary itself
+        if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
+      }
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) req.onProgress?.(Math.round((e.loaded / e.total) * 100))
+      }
+      xhr.onload = () => resolve({ statusCode: xhr.status, data: xhr.responseText })
+      xhr.onerror = () => reject({ errMsg: 'uploadFile:fail network' })
+      xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout', timeout: true })
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      if (typeof req.file === 'string') {
+        reject({ errMsg: 'uploadFile:fail a browser upload needs the file itself' })
+        return
+      }
+      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image'))
+      xhr.send(form)
+    })
+  }
+}

@@ -1,0 +1,74 @@
+import type { Component } from 'vue'
+import type { RouteSettings } from '@/platform/navigator'
+import type { ScreenClass } from '@/common/screen'
+
+export interface RouteDef extends RouteSettings {
+  /** behaviour of the screen; without one the route shows the under-construction page */
+  screen?: () => Promise<{ default: ScreenClass }>
+  view?: () => Promise<{ default: Component }>
+}
+
+type Flags = Partial<Pick<RouteDef, 'customTitleBar' | 'pullDown' | 'isTab' | 'slideIn' | 'disableScroll' | 'screen' | 'view'>>
+
+function route(path: string, title: string, flags: Flags = {}): RouteDef {
+  const isTab = flags.isTab ?? false
+  return {
+    path,
+    title,
+    customTitleBar: false,
+    pullDown: false,
+    ...flags,
+    isTab,
+    meta: { isTabBar: isTab || undefined, isQuit: isTab || path === '/pages/tab/init/init/index' || undefined },
+  }
+}
+
+// Every screen of the app, the entry screen first.
+export const routes: RouteDef[] = [
+  route('/pages/tab/init/init/index', '启动页', { customTitleBar: true, screen: () => import('./pages/tab/init/init/screen'), view: () => import('./pages/tab/init/init/index.vue') }),
+  route('/pages/tab/home/home/index', '首页', { customTitleBar: true, pullDown: true, isTab: true }),
+  route('/pages/tab/management/management/index', '我的订单', { pullDown: true, isTab: true }),
+  route('/pages/tab/my/my/index', '个人中心', { customTitleBar: true, isTab: true }),
+  route('/pages/order/evalue/evalue/index', '订单评价'),
+  route('/pages/order/order/order-list/index', '我的订单', { customTitleBar: true }),
+  route('/pages/order/order/order-detail/index', '', { customTitleBar: true }),
+  route('/pages/order/order/order-after/index', '订单售后'),
+  route('/pages/order/order/order-after-detail/index', '售后详情'),
+  route('/pages/order/order/order-express/index', '填写快递单号'),
+  route('/pages/user/user/info/index', '我的资料', { disableScroll: true }),
+  route('/pages/user/address-add/index', '', { customTitleBar: true }),
+  route('/pages/user/wallet/my-wallet/index', '', { customTitleBar: true }),
+  route('/pages/user/login/login-code/index', '', { customTitleBar: true, slideIn: true }),
+  route('/pages/user/login/login-password/index', '', { customTitleBar: true, slideIn: true, screen: () => import('./pages/user/login/login-password/screen'), view: () => import('./pages/user/login/login-password/index.vue') }),
+  route('/pages/user/login/forget/index', '', { customTitleBar: true, slideIn: true }),
+  route('/pages/user/login/user-agreement/index', '用户协议'),
+  route('/pages/tab/message/message/index', '聊天', { pullDown: true, isTab: true }),
+  route('/pages/service-message/service/service/index', '聊天室'),
+  route('/pages/service-message/service/service-merchant/index', '平台客服'),
+  route('/pages/service-message/message/message-order/index', '订单信息'),
+  route('/pages/service-message/message/message-system/index', '平台消息'),
+  route('/pages/service-message/message/message-detail/index', '消息详情'),
+  route('/pages/user/wallet/account-bind/index', '绑定'),
+  route('/pages/user/wallet/alipay-bind/index', '支付宝'),
+  route('/pages/user/wallet/wechat-bind/index', '微信'),
+  route('/pages/user/wallet/withdraw/index', '提现', { customTitleBar: true }),
+  route('/pages/user/wallet/withdraw-success/index', '提现申请成功'),
+  route('/pages/user/wallet/wallet-detail/index', '', { customTitleBar: true }),
+  route('/pages/index/note/add_note', '新建'),
+  route('/pages/index/setting/setting/index', '设置'),
+  route('/pages/index/setting/modify-password/index', '修改密码'),
+  route('/pages/index/setting/change-password/index', '修改密码'),
+  route('/pages/index/setting/modify-password-verify-phone/index', '修改密码'),
+  route('/pages/index/setting/change-newphone/index', '绑定新手机'),
+  route('/pages/index/setting/modify-change-password/index', '修改密码'),
+  route('/pages/index/setting/change-pay-password/index', ''),
+  route('/pages/index/setting/modify-pay-password/index', '修改支付密码'),
+  route('/pages/index/setting/about-we/index', '关于我们'),
+  route('/pages/index/setting/feedback/index', '提交反馈', { customTitleBar: true }),
+  route('/pages/index/setting/zhuxiao/index', '注销账号', { customTitleBar: true }),
+  route('/pages/index/setting/my-feedback/index', '历史反馈'),
+  route('/pages/index/setting/reset-pay-password/index', '修改支付密码', { customTitleBar: true }),
+  route('/pages/user/jurisdiction/add-jurisdiction/index', '添加权限'),
+  route('/pages/user/jurisdiction/delete-jurisdiction/index', '移除权限'),
+  route('/pages/user/user/avatar-cropping/index', '', { customTitleBar: true }),
+]
