@@ -28,8 +28,10 @@ export class App {
     if (this.ctx.store.isLogin) follower.open()
   }
 
-  start(): void {
+  /** launch, open the entry screen, then act as on any return to the foreground */
+  async start(openEntry: () => Promise<void>): Promise<void> {
     this.onLaunch()
+    await openEntry()
     this.onShow()
     this.ctx.platform.lifecycle.onShow(() => this.onShow())
   }

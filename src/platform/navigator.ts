@@ -190,7 +190,8 @@ export class Navigator {
     const page = this.current
     if (!page || !page.settings.pullDown || page.pullDownActive.value) return
     page.pullDownActive.value = true
-    this.call(page, 'onPullDownRefresh')
+    if (!page.screen.onPullDownRefresh) page.pullDownActive.value = false
+    else this.call(page, 'onPullDownRefresh')
   }
 
   stopPullDownRefresh(): void {

@@ -142,6 +142,11 @@ export interface AppLifecycle {
   onHide(cb: () => void): void
 }
 
+export interface NetworkStatus {
+  isOnline(): boolean
+  onChange(cb: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -155,4 +160,5 @@ export interface Platform {
   launch: LaunchArguments
   keyboard: Keyboard
   lifecycle: AppLifecycle
+  network: NetworkStatus
 }

@@ -45,8 +45,8 @@ export function createHeadlessApp(opts: HeadlessOptions = {}) {
     nav: ctx.navigator,
     /** launch the app and open the entry screen, as a phone would */
     async boot() {
-      built.app.start()
-      await ctx.navigator.reLaunch(routes[0].path)
+      await built.app.start(() => ctx.navigator.reLaunch(routes[0].path))
+      await ctx.navigator.idle()
       await settle()
     },
     top<S extends Screen = Screen>(): S {

@@ -6,6 +6,7 @@ import type {
   Keyboard,
   KeyValueStorage,
   LaunchArguments,
+  NetworkStatus,
   Loading,
   ModalOptions,
   ModalResult,
@@ -302,6 +303,22 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+export class FakeNetworkStatus implements NetworkStatus {
+  online = true
+  private listeners = new Set<(online: boolean) => void>()
+  isOnline(): boolean {
+    return this.online
+  }
+  onChange(cb: (online: boolean) => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+  set(online: boolean): void {
+    this.online = online
+    this.listeners.forEach((cb) => cb(online))
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
   transport: ScriptedTransport
@@ -315,6 +332,7 @@ export interface TestPlatform extends Platform {
   launch: FakeLaunchArguments
   keyboard: FakeKeyboard
   lifecycle: FakeLifecycle
+  network: FakeNetworkStatus
 }
 
 export function createTestPlatform(opts: { apiBase?: string; system?: Partial<SystemInfo> } = {}): TestPlatform {
@@ -333,5 +351,6 @@ export function createTestPlatform(opts: { apiBase?: string; system?: Partial<Sy
     launch: new FakeLaunchArguments(),
     keyboard: new FakeKeyboard(),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetworkStatus(),
   }
 }

@@ -1,4 +1,4 @@
-import type { AppLifecycle, DeviceInfo, Keyboard, LaunchArguments, Orientation, SystemInfo } from '../types'
+import type { AppLifecycle, DeviceInfo, Keyboard, LaunchArguments, NetworkStatus, Orientation, SystemInfo } from '../types'
 
 export function platformFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android'
@@ -87,5 +87,22 @@ export class WebLifecycle implements AppLifecycle {
 
   onHide(cb: () => void): void {
     document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && cb())
+  }
+}
+
+export class WebNetworkStatus implements NetworkStatus {
+  isOnline(): boolean {
+    return navigator.onLine
+  }
+
+  onChange(cb: (online: boolean) => void): () => void {
+    const on = () => cb(true)
+    const off = () => cb(false)
+    window.addEventListener('online', on)
+    window.addEventListener('offline', off)
+    return () => {
+      window.removeEventListener('online', on)
+      window.removeEventListener('offline', off)
+    }
   }
 }

@@ -4,7 +4,7 @@ import { FetchTransport } from './transport'
 import { XhrUploader } from './uploader'
 import { WebSocketFactory } from './sockets'
 import { VantLoading, VantModals, VantToasts } from './feedback'
-import { WebDevice, WebKeyboard, WebLaunchArguments, WebLifecycle, WebOrientation } from './device'
+import { WebDevice, WebKeyboard, WebLaunchArguments, WebLifecycle, WebNetworkStatus, WebOrientation } from './device'
 
 export function createWebPlatform(): Platform {
   return {
@@ -20,5 +20,6 @@ export function createWebPlatform(): Platform {
     launch: new WebLaunchArguments(),
     keyboard: new WebKeyboard(),
     lifecycle: new WebLifecycle(),
+    network: new WebNetworkStatus(),
   }
 }

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest'
+import { footerOf } from './load-more'
+
+const base = { pagingListLoadedAll: false, pagingListNoListData: false, isShowLoading: false, isLoadInit: true }
+
+describe('list footer', () => {
+  it.each([
+    [{ isLoadInit: false }, 'none'],
+    [{ isShowLoading: true }, 'loading'],
+    [{}, 'more'],
+    [{ pagingListLoadedAll: true }, 'noMore'],
+    [{ pagingListNoListData: true, pagingListLoadedAll: true }, 'empty'],
+  ])('given %o shows %s', (flags, expected) => {
+    expect(footerOf({ ...base, ...flags })).toBe(expected)
+  })
+})
