@@ -66,12 +66,17 @@ export class Router {
     return this.navigator.redirectTo(url)
   }
 
+  private openingLogin?: Promise<void>
+
   /** Opens the login screen on top; several expiries at once open it only once. */
   navigateToLogin(): Promise<void> {
-    return this.navigator.idle().then(() => {
+    if (this.openingLogin) return this.openingLogin
+    const opening = this.navigator.idle().then(() => {
       if (this.navigator.current?.route === LOGIN_PAGE_URL) return
       return this.navigator.navigateTo(LOGIN_PAGE_URL)
     })
+    this.openingLogin = opening.finally(() => (this.openingLogin = undefined))
+    return this.openingLogin
   }
 }
 

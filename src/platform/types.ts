@@ -147,6 +147,20 @@ export interface NetworkStatus {
   onChange(cb: (online: boolean) => void): () => void
 }
 
+export interface Scanner {
+  /** opens the camera and resolves with the text of the first code read, or null when cancelled */
+  scan(): Promise<string | null>
+}
+
+export interface Clipboard {
+  write(text: string): Promise<void>
+}
+
+export interface Dialler {
+  /** hands the number to the phone's dialler */
+  call(phone: string): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -161,4 +175,7 @@ export interface Platform {
   keyboard: Keyboard
   lifecycle: AppLifecycle
   network: NetworkStatus
+  scanner: Scanner
+  clipboard: Clipboard
+  dialler: Dialler
 }

@@ -14,6 +14,8 @@ export interface HeadlessOptions {
   /** a sign-in stored before launch */
   signedIn?: Partial<UserInfo> | null
   launchText?: string
+  /** other keys stored before launch */
+  stored?: Record<string, unknown>
 }
 
 export const ownerInfo: UserInfo = {
@@ -35,6 +37,7 @@ export function createHeadlessApp(opts: HeadlessOptions = {}) {
     platform.storage.setItem(USER_INFO, info)
     platform.storage.setItem(USER_TOKEN, info.token)
   }
+  for (const [key, value] of Object.entries(opts.stored ?? {})) platform.storage.setItem(key, value)
   if (opts.launchText) platform.launch.text = opts.launchText
   const routes = opts.routes ?? appRoutes
   const built = setupApp({ platform, routes })

@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { createHeadlessApp, ownerInfo } from '@/testing/headless'
+import { launchRoute } from './app'
+
+const HOME = '/pages/tab/home/home/index'
+const LOGIN = '/pages/user/login/login-password/index'
+
+describe('start-up', () => {
+  it('with a stored sign-in: restores it, relaunches at home, asks for the cart and follows the sign-in', async () => {
+    const app = createHeadlessApp({ signedIn: ownerInfo })
+    const calls: string[] = []
+    app.app.follow({ open: () => calls.push('open'), close: () => calls.push('close') })
+    await app.boot()
+    expect(app.ctx.store.isLogin).toBe(true)
+    expect(app.ctx.globals.token).toBe(ownerInfo.token)
+    expect(app.routesOnStack()).toEqual([HOME])
+    expect(app.platform.orientation.locked).toBe(true)
+    expect(calls).toEqual(['open'])
+    app.ctx.store.logout()
+    expect(calls).toEqual(['open', 'close'])
+  })
+
+  it('without one: the entry screen gives way to the login screen, and back does not return to it', async () => {
+    const app = createHeadlessApp()
+    await app.boot()
+    expect(app.routesOnStack()).toEqual([LOGIN])
+    await app.nav.navigateBack()
+    expect(app.routesOnStack()).toEqual([LOGIN])
+    expect(app.ctx.store.isLogin).toBe(false)
+  })
+
+  it.each([
+    ['android', 24, 74],
+    ['ios', 44, 89],
+    ['web', 0, 45],
+  ])('on %s with a %i px status bar the title bar is %i px', async (platform, statusBarHeight, custom) => {
+    const app = createHeadlessApp({ system: { platform, statusBarHeight } })
+    await app.boot()
+    expect(app.ctx.globals.StatusBar).toBe(statusBarHeight)
+    expect(app.ctx.globals.CustomBar).toBe(custom)
+    expect(app.ctx.globals.SYSTEM_CONFIG.platform).toBe(platform === 'android' ? 'Android' : 'IOS')
+  })
+
+  it('launch arguments open their screen after the entry screen has routed', async () => {
+    const app = createHeadlessApp({
+      signedIn: ownerInfo,
+      launchText: 'qm://open?sku_id=3&path=pages/order/order/order-express/index&bargain_id=4&goods_id=1&activity_id=2',
+    })
+    await app.boot()
+    await app.nav.idle()
+    expect(app.routesOnStack()).toEqual([HOME, '/pages/order/order/order-express/index'])
+    expect(app.nav.current!.query).toEqual({ goods_id: '1', activity_id: '2', sku_id: '3', bargain_id: '4' })
+  })
+
+  it('reads the language from storage, "zh" by default', () => {
+    expect(createHeadlessApp().ctx.language).toBe('zh')
+    expect(createHeadlessApp({ stored: { language: 'en' } }).ctx.language).toBe('en')
+    expect(createHeadlessApp({ stored: { language: 'fr' } }).ctx.language).toBe('zh')
+  })
+})
+
+describe('launch arguments', () => {
+  it.each([
+    ['', undefined],
+    ['qm://open', undefined],
+    ['qm://open?', undefined],
+    ['qm://open?goods_id=1', undefined],
+    ['x?path=/p/q&goods_id=9', '/p/q?goods_id=9&activity_id=&sku_id=&bargain_id='],
+    ['x?path=/p&goods_id=a=b&sku_id=%20?ignored=1', '/p?goods_id=a&activity_id=&sku_id=%20&bargain_id='],
+  ])('%s gives %s', (text, expected) => {
+    expect(launchRoute(text)).toBe(expected)
+  })
+})

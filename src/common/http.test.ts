@@ -1,0 +1,164 @@
+import { describe, expect, it } from 'vitest'
+import { apiUrls } from './api-urls'
+import { API_BASE_URL } from './config'
+import { HttpClient, statusText } from './http'
+import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
+
+const OP = apiUrls.postShopInfo
+
+async function signedInApp() {
+  const app = createHeadlessApp({ signedIn: ownerInfo })
+  await app.boot()
+  return app
+}
+
+describe('HTTP client', () => {
+  it('prefixes paths with the API base and sends the token; absolute URLs go unchanged', async () => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, { code: 1, msg: 'ok', data: {} })
+    app.platform.transport.on('https://cdn.example.com/x.json', { code: 1, msg: 'ok', data: {} })
+    await app.ctx.http.post(OP)
+    await app.ctx.http.get('https://cdn.example.com/x.json')
+    const [first, second] = app.platform.transport.requests.slice(-2)
+    expect(first.url).toBe(API_BASE_URL + OP)
+    expect(first.method).toBe('POST')
+    expect(first.data).toEqual({})
+    expect(first.header).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      Authorization: `Bearer ${ownerInfo.token}`,
+    })
+    expect(second.url).toBe('https://cdn.example.com/x.json')
+  })
+
+  it.each([
+    [400, '请求错误(400)'],
+    [403, '拒绝访问(403)'],
+    [404, '请求出错(404)'],
+    [408, '请求超时(408)'],
+    [500, '服务器错误(500)'],
+    [501, '服务未实现(501)'],
+    [502, '网络错误(502)'],
+    [503, '服务不可用(503)'],
+    [504, '网络超时(504)'],
+    [505, 'HTTP版本不受支持(505)'],
+    [418, '连接出错(418)!'],
+  ])('status %i: toast, netWorkError and rejection with "%s"', async (status, text) => {
+    expect(statusText(status)).toBe(text)
+    const app = await signedInApp()
+    const events: unknown[] = []
+    app.ctx.bus.$on('netWorkError', (p) => events.push(p))
+    app.platform.transport.on(OP, { statusCode: status, data: '' })
+    await expect(app.ctx.http.post(OP)).rejects.toEqual({ statusCode: status, errMessage: text })
+    expect(app.platform.toast.last).toMatchObject({ title: text, icon: 'none', position: 'bottom', duration: 1500 })
+    expect(events).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }])
+    expect(app.ctx.store.isLogin).toBe(true)
+  })
+
+  it('a transfer without a status reports a network failure the same way', async () => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, () => {
+      throw { errMsg: 'request:fail' }
+    })
+    await expect(app.ctx.http.post(OP)).rejects.toMatchObject({ statusCode: 0, errMessage: '网络连接失败，请检查网络后重试' })
+  })
+
+  it('401 over a pushed screen: clears the sign-in, announces it, closes the pushed screen', async () => {
+    const app = await signedInApp()
+    await app.nav.navigateTo('/pages/order/order/order-express/index')
+    const events: unknown[] = []
+    app.ctx.bus.$on('appLoginOut', (p) => events.push(p))
+    app.platform.transport.on(OP, { statusCode: 401, data: '' })
+    await expect(app.ctx.http.post(OP)).rejects.toEqual({ statusCode: 401, errMessage: '未授权，请重新登录(401)' })
+    await app.nav.idle()
+    expect(app.platform.toast.last).toMatchObject({ title: '登录失效', position: 'bottom' })
+    expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
+    expect(app.platform.storage.getItem('USER_INFO')).toBeUndefined()
+    expect(app.ctx.globals.token).toBe('')
+    expect(app.ctx.globals.userInfo).toBeNull()
+    expect(events).toEqual([{ msg: '用户退出登录了' }])
+    expect(app.routesOnStack()).toEqual(['/pages/tab/home/home/index'])
+  })
+
+  it('401 with one screen open clears the sign-in and stays', async () => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, { statusCode: 401, data: '' })
+    await app.ctx.http.post(OP).catch(() => undefined)
+    await app.nav.idle()
+    expect(app.ctx.store.isLogin).toBe(false)
+    expect(app.routesOnStack()).toEqual(['/pages/tab/home/home/index'])
+  })
+
+  it.each(['-201', -202, '-203'])('an answer with code %s ends the sign-in and opens the login screen', async (code) => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, { code, msg: '登录失效', data: null })
+    let delivered = false
+    void app.ctx.http.post(OP).then(
+      () => (delivered = true),
+      () => (delivered = true),
+    )
+    await settle()
+    await app.nav.idle()
+    expect(delivered).toBe(false)
+    expect(app.platform.toast.last).toMatchObject({ title: '登录失效 请重新登录', icon: 'none' })
+    expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
+    expect(app.ctx.globals.token).toBe('')
+    expect(app.ctx.store.isLogin).toBe(false)
+    expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
+  })
+
+  it('several expired answers at once open the login screen only once', async () => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, { code: '-201', msg: '', data: null })
+    void app.ctx.http.post(OP)
+    void app.ctx.http.post(OP)
+    await settle()
+    await app.nav.idle()
+    expect(app.routesOnStack().filter((r) => r.includes('login'))).toHaveLength(1)
+  })
+
+  it('a refusal with code 0 is delivered to the caller, who shows msg', async () => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
+    const res = await app.ctx.http.post(OP)
+    expect(res.data).toEqual({ code: 0, msg: '店铺不存在', data: null })
+    expect(res.config.url).toBe(API_BASE_URL + OP)
+    expect(app.platform.toast.shown).toHaveLength(0)
+  })
+
+  it('a request hook that cancels without a text rejects with "handle cancel" and sends nothing', async () => {
+    const app = await signedInApp()
+    const client = new HttpClient(app.platform.transport, {
+      toast: () => undefined,
+      emit: () => undefined,
+      clearSignIn: () => undefined,
+      backFromProtectedScreen: () => undefined,
+      expireSignIn: () => undefined,
+      stopPullDownRefresh: () => undefined,
+    })
+    client.interceptor.request((_config, cancel) => cancel())
+    await expect(client.post('/v1/x', { a: 1 })).rejects.toMatchObject({ errMsg: 'handle cancel', config: { url: '/v1/x' } })
+    client.interceptor.request((_config, cancel) => cancel('no network'))
+    await expect(client.get('/v1/x')).rejects.toMatchObject({ errMsg: 'no network' })
+    expect(app.platform.transport.sent('/v1/x')).toHaveLength(0)
+  })
+
+  it('stops a running pull-down whatever the outcome', async () => {
+    const app = await signedInApp()
+    const page = app.nav.current!
+    page.pullDownActive.value = true
+    app.platform.transport.on(OP, { statusCode: 500, data: '' })
+    await app.ctx.http.post(OP).catch(() => undefined)
+    expect(page.pullDownActive.value).toBe(false)
+  })
+
+  it.each([
+    ['https://a.b/c', true],
+    ['http://x', true],
+    ['see http://host_1.cn/x', true],
+    ['/v1/5c78dbfd977cf', false],
+    ['http://', false],
+    ['ftp://host', false],
+  ])('posUrl(%s) is %s', (url, expected) => {
+    expect(HttpClient.posUrl(url)).toBe(expected)
+  })
+})
