@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { HttpClient } from '../http'
-import { PagingList } from './paging-list'
+import { PagingList, type PagedItem, type PagingListOptions } from './paging-list'
 import { settle } from '@/testing/headless'
 
 const API = '/v1/list'
 
-function setup(opts: Partial<ConstructorParameters<typeof PagingList>[1]> = {}) {
+function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
   const platform = createTestPlatform()
   const http = new HttpClient(platform.transport, {
     toast: () => undefined,
@@ -16,7 +16,7 @@ function setup(opts: Partial<ConstructorParameters<typeof PagingList>[1]> = {}) 
     expireSignIn: () => undefined,
     stopPullDownRefresh: () => undefined,
   })
-  const list = new PagingList(http, { api: API, pageSize: 15, ...opts })
+  const list = new PagingList<PagedItem>(http, { api: API, pageSize: 15, ...opts })
   return { list, t: platform.transport }
 }
 
