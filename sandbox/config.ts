@@ -1,0 +1,43 @@
+import { fileURLToPath } from 'node:url'
+import { dirname, resolve } from 'node:path'
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+export interface Settings {
+  host: string
+  port: number
+  chatPort: number
+  dataDir: string
+  appDir: string
+  ownerPhone: string
+  staffPhone: string
+  demoPassword: string
+  uploadLimitBytes: number
+  tokenTtlMs: number
+  chatTokenSalt: string
+}
+
+function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw === '') return fallback
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name} must be an integer from ${min} to ${max}`)
+  return n
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: intEnv(env, 'PORT', 8080, 0, 65535),
+    chatPort: intEnv(env, 'CHAT_PORT', 32321, 0, 65535),
+    dataDir: resolve(env.DATA_DIR || resolve(here, '.data')),
+    appDir: resolve(env.APP_DIR || resolve(here, '..', 'dist')),
+    ownerPhone: env.OWNER_PHONE || '13800000000',
+    staffPhone: env.STAFF_PHONE || '13800000001',
+    demoPassword: env.DEMO_PASSWORD || 'a123456',
+    uploadLimitBytes: intEnv(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,
+    tokenTtlMs: intEnv(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365) * 3600 * 1000,
+    chatTokenSalt: env.CHAT_TOKEN_SALT || 'quillmart-sandbox',
+  }
+}

@@ -1,0 +1,198 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { apiMethods, apiUrls } from '../../src/common/api-urls'
+import type { DB } from '../db/open'
+import type { Settings } from '../config'
+import { sha256 } from './crypto'
+import { nowSec } from './format'
+
+export type Fields = Record<string, unknown>
+
+export interface Account {
+  id: number
+  shop_id: number
+  user_type: number
+  mobile: string
+}
+
+export interface Envelope {
+  code: number | string
+  msg: string
+  data: unknown
+}
+
+export interface Ctx {
+  db: DB
+  settings: Settings
+  req: FastifyRequest
+  fields: Fields
+  /** Base of absolute addresses, from the request's own host. */
+  base: string
+}
+
+export interface AuthedCtx extends Ctx {
+  account: Account
+}
+
+/** A refusal the app shows to the user as `msg`. */
+export class Refusal extends Error {}
+
+export const ok = (msg: string, data: unknown = null): Envelope => ({ code: 1, msg, data })
+export function refuse(msg: string): never {
+  throw new Refusal(msg)
+}
+
+export const EXPIRED: Envelope = { code: '-201', msg: '登录失效', data: null }
+
+export const PUBLIC_OPS = new Set([
+  'postloginByAccount',
+  'postUserMobileLogin',
+  'GetVerifyCode',
+  'postForgetPassword',
+])
+
+type OpName = keyof typeof apiMethods
+
+function collectFields(req: FastifyRequest): Fields {
+  const out: Fields = {}
+  for (const src of [req.query, req.body]) {
+    if (src && typeof src === 'object' && !Buffer.isBuffer(src)) Object.assign(out, src as Fields)
+  }
+  return out
+}
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function baseUrl(req: FastifyRequest): string {
+  const host = req.headers.host ?? ''
+  return HOST_RE.test(host) ? `http://${host}` : ''
+}
+
+export function authenticate(db: DB, req: FastifyRequest): Account | null {
+  const header = req.headers.authorization ?? ''
+  const m = /^Bearer ([0-9a-f]{64})$/.exec(header.trim())
+  if (!m) return null
+  const row = db
+    .prepare(
+      `SELECT a.id, a.shop_id, a.user_type, a.mobile FROM tokens t
+       JOIN accounts a ON a.id = t.account_id AND a.shop_id = t.shop_id
+       WHERE t.token_hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(m[1]), nowSec()) as Account | undefined
+  return row ?? null
+}
+
+export interface Registrar {
+  open(name: OpName, handler: (ctx: Ctx) => Envelope | Promise<Envelope>): void
+  /** `rights`: a staff account needs one of them; owners hold every right. */
+  authed(name: OpName, handler: (ctx: AuthedCtx) => Envelope | Promise<Envelope>, rights?: string[]): void
+}
+
+export function hasRight(db: DB, account: Account, rights: string[]): boolean {
+  if (account.user_type !== 1) return true
+  return !!db
+    .prepare(
+      `SELECT 1 FROM account_rights WHERE shop_id = ? AND account_id = ? AND key IN (${rights.map(() => '?').join(',')})`,
+    )
+    .get(account.shop_id, account.id, ...rights)
+}
+
+export function registrar(app: FastifyInstance, db: DB, settings: Settings): Registrar {
+  const add = (
+    name: OpName,
+    needsAuth: boolean,
+    handler: (ctx: AuthedCtx) => Envelope | Promise<Envelope>,
+    rights?: string[],
+  ) => {
+    if (needsAuth === PUBLIC_OPS.has(name)) throw new Error(`${name}: wrong sign-in requirement`)
+    app.route({
+      method: apiMethods[name],
+      url: `/api${apiUrls[name]}`,
+      handler: async (req) => {
+        const account = authenticate(db, req)
+        if (needsAuth && !account) return EXPIRED
+        if (rights && account && !hasRight(db, account, rights))
+          return { code: 0, msg: '您没有该操作的权限', data: null }
+        const ctx = { db, settings, req, fields: collectFields(req), base: baseUrl(req), account: account! }
+        try {
+          return await handler(ctx)
+        } catch (err) {
+          if (err instanceof Refusal) return { code: 0, msg: err.message, data: null }
+          throw err
+        }
+      },
+    })
+  }
+  return {
+    open: (name, handler) => add(name, false, handler),
+    authed: (name, handler, rights) => add(name, true, handler, rights),
+  }
+}
+
+// ---- field readers: form values arrive as text, each is checked before use
+
+function raw(f: Fields, name: string): string | undefined {
+  const v = f[name]
+  if (v === undefined || v === null) return undefined
+  if (Array.isArray(v)) return refuse(`参数${name}格式错误`)
+  if (typeof v === 'object') return refuse(`参数${name}格式错误`)
+  return String(v)
+}
+
+export function str(
+  f: Fields,
+  name: string,
+  opts: { max: number; required?: string; trim?: boolean; label?: string },
+): string {
+  let v = raw(f, name) ?? ''
+  if (opts.trim) v = v.trim()
+  if (v === '' && opts.required) refuse(opts.required)
+  if ([...v].length > opts.max) refuse(`${opts.label ?? name}不能超过${opts.max}个字`)
+  return v
+}
+
+export function int(
+  f: Fields,
+  name: string,
+  opts: { min?: number; max?: number; fallback?: number; required?: string },
+): number {
+  const v = (raw(f, name) ?? '').trim()
+  if (v === '') {
+    if (opts.fallback !== undefined) return opts.fallback
+    return refuse(opts.required ?? `缺少参数${name}`)
+  }
+  if (!/^-?\d{1,15}$/.test(v)) refuse(`参数${name}格式错误`)
+  const n = Number(v)
+  if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max))
+    refuse(`参数${name}超出范围`)
+  return n
+}
+
+export function paging(f: Fields, sizeNames: string[] = ['page_size']): { page: number; size: number } {
+  const page = int(f, 'page', { min: 1, max: 1_000_000, fallback: 1 })
+  const sizeName = sizeNames.find((n) => raw(f, n) !== undefined && raw(f, n) !== '') ?? sizeNames[0]
+  const size = int(f, sizeName, { min: 1, max: 1_000_000, fallback: 15 })
+  return { page, size: Math.min(size, 100) }
+}
+
+export function paged<T>(items: T[], total: number, page: number, size: number) {
+  return {
+    data: items,
+    total,
+    current_page: page,
+    per_page: size,
+    last_page: Math.max(1, Math.ceil(total / size)),
+  }
+}
+
+/** A shop id sent by the app may only name the signed-in shop. */
+export function ownShop(ctx: AuthedCtx, name: string): number {
+  const v = (raw(ctx.fields, name) ?? '').trim()
+  if (v !== '' && v !== String(ctx.account.shop_id)) refuse('无权操作')
+  return ctx.account.shop_id
+}
+
+export function fileUrl(base: string, name: string): string {
+  if (!name) return ''
+  if (/^https?:\/\//.test(name) || name.startsWith('/')) return name
+  return `${base}/upload/${name}`
+}

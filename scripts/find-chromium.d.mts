@@ -1,0 +1,2 @@
+export function findChromium(opts?: { install?: boolean }): Promise<string>
+export function chromiumArgs(): string[]

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { gotoTab } from './support/tabs'
+import { LoginPage, OWNER } from './pages/login-page'
+
+const LOGIN_PATH = '/pages/user/login/login-password/index'
+const HOME_PATH = '/pages/tab/home/home/index'
+
+describe('signing in with a password', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let login: LoginPage
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+    login = new LoginPage(journey.page)
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('given no sign-in, the entry screen opens the login screen', async () => {
+    await journey.page.goto(journey.baseUrl + '/')
+    await login.waitOpen()
+    expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+  })
+
+  it('the checks stop at the first problem, each with its toast', async () => {
+    const cases: [string, string, boolean, string][] = [
+      ['', '', false, '请输入手机号'],
+      [OWNER.phone, OWNER.password, false, '请勾选用户协议'],
+      ['1380000', OWNER.password, true, '请输入正确的手机号'],
+      [OWNER.phone, 'abc', true, '请输入字母加数字6-12位密码'],
+      [OWNER.phone, 'wrong123', true, '账号或密码错误'],
+    ]
+    let ticked = false
+    for (const [phone, password, tick, toast] of cases) {
+      await login.fill(phone, password)
+      if (tick !== ticked) {
+        await login.tickAgreement()
+        ticked = tick
+      }
+      await login.submit()
+      await login.expectToast(toast)
+    }
+    expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+  })
+
+  it('the owner signs in and lands on the home tab; the tab bar moves between the four tabs', async () => {
+    await login.fill(OWNER.phone, OWNER.password)
+    await login.submit()
+    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(HOME_PATH)
+    for (const [tab, path] of [
+      ['订单', '/pages/tab/management/management/index'],
+      ['消息', '/pages/tab/message/message/index'],
+      ['我的', '/pages/tab/my/my/index'],
+      ['首页', HOME_PATH],
+    ] as const) {
+      await gotoTab(journey.page, tab)
+      expect(new URL(journey.page.url()).pathname).toBe(path)
+    }
+  })
+
+  it('a reload keeps the sign-in', async () => {
+    await journey.page.reload()
+    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(HOME_PATH)
+    expect(await journey.page.getByPlaceholder('请输入手机号').isVisible()).toBe(false)
+  })
+
+  it('an expired sign-in sends the user back to the login screen', async () => {
+    journey.sandbox.expireTokens(OWNER.phone)
+    // the home tab asks the server for its figures each time it is shown
+    await journey.page.reload()
+    await login.expectToast('登录失效 请重新登录')
+    await login.waitOpen()
+    expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+    expect(await journey.page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
+    expect(log.errors).toEqual([])
+  })
+})

@@ -1,0 +1,36 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+
+describe('the sandbox serves the built app', () => {
+  let journey: Journey
+  let log: ErrorLog
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('given a cold start with no sign-in, / opens the password login screen without errors', async () => {
+    const response = await journey.page.goto(journey.baseUrl + '/')
+    expect(response?.status()).toBe(200)
+    await expect.poll(() => journey.page.title()).toBe('Quillmart商家端')
+    await journey.page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
+    expect(journey.page.url()).toContain('/pages/user/login/login-password/index')
+    await journey.page.waitForLoadState('networkidle')
+    expect(log.errors).toEqual([])
+  })
+
+  it.each([
+    ['/static/logo-icons.png', 'image/png'],
+    ['/static/tab/home_active1.png', 'image/png'],
+    ['/static/order.mp3', 'audio/mpeg'],
+  ])('the app package file %s is served as %s', async (path, type) => {
+    const res = await fetch(journey.baseUrl + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toContain(type)
+    expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(100)
+  })
+})

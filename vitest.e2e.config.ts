@@ -1,0 +1,12 @@
+import { defineConfig } from 'vitest/config'
+
+// Each journey file starts its own sandbox on free ports, so files may run in parallel.
+export default defineConfig({
+  test: {
+    environment: 'node',
+    include: ['tests/e2e/**/*.e2e.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 60_000,
+    retry: 0,
+  },
+})
