@@ -6,6 +6,10 @@ import { routes } from '@/routes'
 import AppShell from '@/shell/AppShell.vue'
 import { APP_KEY } from '@/shell/keys'
 import { syncBrowserBack } from '@/shell/history'
+import { enableEdgeSwipeBack } from '@/shell/edge-swipe'
+import { preloadFeedback } from '@/platform/web/feedback'
+import InitView from '@/pages/tab/init/init/index.vue'
+import LoginPasswordView from '@/pages/user/login/login-password/index.vue'
 
 const platform = createWebPlatform()
 const { ctx, app, pinia } = setupApp({
@@ -18,9 +22,15 @@ const { ctx, app, pinia } = setupApp({
 })
 
 const views = new Map(routes.map((r) => [r.path, r.view]))
+// on the start-up path, so bundled rather than fetched
+views.set('/pages/tab/init/init/index', () => Promise.resolve({ default: InitView }))
+views.set('/pages/user/login/login-password/index', () => Promise.resolve({ default: LoginPasswordView }))
 createApp(AppShell, { views }).use(pinia).provide(APP_KEY, ctx).mount('#app')
 syncBrowserBack(ctx.navigator)
+if (platform.device.getSystemInfoSync().platform === 'ios') enableEdgeSwipeBack(ctx.navigator, document.body)
 void app.start(() => ctx.navigator.reLaunch(routes[0].path))
+// toasts and dialogs are needed only once the user acts: fetch them after the first paint
+window.addEventListener('load', () => setTimeout(() => void preloadFeedback(), 0), { once: true })
 
 // handy when poking at the app from the console during development
 if (import.meta.env.DEV) (window as unknown as { __app: typeof ctx }).__app = ctx
