@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { pwaBuild } from './src/components/update-checker/pwa-plugin'
+import { precompress } from './scripts/vite-precompress'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pwaBuild(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },

@@ -91,7 +91,19 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
 
   const hasApp = existsSync(join(settings.appDir, 'index.html'))
   if (hasApp) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: true })
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      wildcard: true,
+      // the build leaves .br and .gz beside each text file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // hashed build files never change; everything else is checked each time
+        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        else res.setHeader('Cache-Control', 'no-cache')
+      },
+    })
   } else {
     app.get('/', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(NO_APP_TEXT))
   }

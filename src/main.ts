@@ -30,7 +30,19 @@ syncBrowserBack(ctx.navigator)
 if (platform.device.getSystemInfoSync().platform === 'ios') enableEdgeSwipeBack(ctx.navigator, document.body)
 void app.start(() => ctx.navigator.reLaunch(routes[0].path))
 // toasts and dialogs are needed only once the user acts: fetch them after the first paint
-window.addEventListener('load', () => setTimeout(() => void preloadFeedback(), 0), { once: true })
+window.addEventListener(
+  'load',
+  () => {
+    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300))
+    idle(() => void preloadFeedback(), { timeout: 2000 })
+  },
+  { once: true },
+)
+
+// the offline shell; registered after load so it never competes with the first screen
+if (import.meta.env.PROD && 'serviceWorker' in navigator) {
+  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined))
+}
 
 // handy when poking at the app from the console during development
 if (import.meta.env.DEV) (window as unknown as { __app: typeof ctx }).__app = ctx

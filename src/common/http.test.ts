@@ -3,11 +3,15 @@ import { apiUrls } from './api-urls'
 import { API_BASE_URL } from './config'
 import { HttpClient, statusText } from './http'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
+import { routes as appRoutes } from '@/routes'
 
 const OP = apiUrls.postShopInfo
 
+// the client's behaviour alone: a home tab without its screen sends nothing of its own
+const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
+
 async function signedInApp() {
-  const app = createHeadlessApp({ signedIn: ownerInfo })
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
   await app.boot()
   return app
 }

@@ -161,6 +161,39 @@ export interface Dialler {
   call(phone: string): void
 }
 
+/** Plays short sounds. Browsers refuse to play before the user has touched the page. */
+export interface AudioPlayer {
+  /** loads the sound so the first touch of the page can unlock playback with it */
+  prepare(src: string): void
+  /** resolves once playback has started; rejects when the browser refuses it */
+  play(src: string): Promise<void>
+  readonly unlocked: boolean
+  /** runs once, after a touch of the page has unlocked playback */
+  onUnlock(cb: () => void): () => void
+}
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported'
+
+/** System notifications, shown while the app is in the background. */
+export interface SystemNotifications {
+  permission(): NotificationPermissionState
+  /** only call from a user gesture */
+  requestPermission(): Promise<NotificationPermissionState>
+  show(title: string, body: string, tag: string): void
+  /** true while the app's page is hidden (another tab, another app, screen off) */
+  isAppHidden(): boolean
+}
+
+/** The build the app runs and the one deployed on the server. */
+export interface AppVersion {
+  current(): string
+  /** the deployed build id; undefined when it cannot be read */
+  fetchDeployed(): Promise<string | undefined>
+  /** runs when a newer service worker has been installed */
+  onWorkerUpdate(cb: () => void): () => void
+  reload(): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -175,6 +208,9 @@ export interface Platform {
   keyboard: Keyboard
   lifecycle: AppLifecycle
   network: NetworkStatus
+  audio: AudioPlayer
+  notifications: SystemNotifications
+  appVersion: AppVersion
   scanner: Scanner
   clipboard: Clipboard
   dialler: Dialler

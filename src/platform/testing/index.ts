@@ -1,6 +1,12 @@
 // Doubles of the device services: they record what was asked and let a test answer.
 import type {
   AppLifecycle,
+  AppVersion,
+  AudioPlayer,
+  NotificationPermissionState,
+  SystemNotifications,
+  Clipboard,
+  Dialler,
   DeviceInfo,
   HttpTransport,
   Keyboard,
@@ -13,6 +19,7 @@ import type {
   Modals,
   Orientation,
   Platform,
+  Scanner,
   SocketFactory,
   SocketTask,
   SystemInfo,
@@ -319,6 +326,115 @@ export class FakeNetworkStatus implements NetworkStatus {
   }
 }
 
+export class ScriptedScanner implements Scanner {
+  /** answers used in order: scanned text, or null for a cancelled scan; when empty, every scan is cancelled */
+  readonly answers: (string | null)[] = []
+  scans = 0
+  scan(): Promise<string | null> {
+    this.scans++
+    return Promise.resolve(this.answers.length ? this.answers.shift()! : null)
+  }
+}
+
+export class RecordingClipboard implements Clipboard {
+  text: string | undefined
+  refuse = false
+  write(text: string): Promise<void> {
+    if (this.refuse) return Promise.reject(new Error('clipboard refused'))
+    this.text = text
+    return Promise.resolve()
+  }
+}
+
+export class RecordingDialler implements Dialler {
+  readonly calls: string[] = []
+  call(phone: string): void {
+    this.calls.push(phone)
+  }
+}
+
+/** Plays only once `allowed` (a touch of the page, see `touch`); otherwise refuses as a browser does. */
+export class FakeAudioPlayer implements AudioPlayer {
+  allowed = false
+  unlocked = false
+  prepared: string[] = []
+  readonly played: string[] = []
+  readonly refused: string[] = []
+  private listeners = new Set<() => void>()
+  prepare(src: string): void {
+    this.prepared.push(src)
+  }
+  play(src: string): Promise<void> {
+    if (!this.allowed) {
+      this.refused.push(src)
+      return Promise.reject(Object.assign(new Error('play() refused'), { name: 'NotAllowedError' }))
+    }
+    this.played.push(src)
+    return Promise.resolve()
+  }
+  onUnlock(cb: () => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+  /** the user's first touch of the page */
+  touch(): void {
+    if (this.unlocked) return
+    this.allowed = this.unlocked = true
+    this.listeners.forEach((cb) => cb())
+    this.listeners.clear()
+  }
+}
+
+export class FakeNotifications implements SystemNotifications {
+  state: NotificationPermissionState = 'default'
+  /** what the user answers when asked */
+  answer: NotificationPermissionState = 'granted'
+  hidden = false
+  requests = 0
+  readonly shown: { title: string; body: string; tag: string }[] = []
+  permission(): NotificationPermissionState {
+    return this.state
+  }
+  requestPermission(): Promise<NotificationPermissionState> {
+    this.requests++
+    if (this.state === 'default') this.state = this.answer
+    return Promise.resolve(this.state)
+  }
+  show(title: string, body: string, tag: string): void {
+    this.shown.push({ title, body, tag })
+  }
+  isAppHidden(): boolean {
+    return this.hidden
+  }
+}
+
+export class FakeAppVersion implements AppVersion {
+  running = 'build-1'
+  /** what the server says is deployed; undefined = unreadable */
+  deployed: string | undefined = 'build-1'
+  fetches = 0
+  reloads = 0
+  private listeners = new Set<() => void>()
+  current(): string {
+    return this.running
+  }
+  fetchDeployed(): Promise<string | undefined> {
+    this.fetches++
+    return Promise.resolve(this.deployed)
+  }
+  onWorkerUpdate(cb: () => void): () => void {
+    this.listeners.add(cb)
+    return () => this.listeners.delete(cb)
+  }
+  reload(): void {
+    this.reloads++
+  }
+  /** a newer service worker finished installing */
+  workerUpdated(): void {
+    this.listeners.forEach((cb) => cb())
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
   transport: ScriptedTransport
@@ -333,6 +449,12 @@ export interface TestPlatform extends Platform {
   keyboard: FakeKeyboard
   lifecycle: FakeLifecycle
   network: FakeNetworkStatus
+  audio: FakeAudioPlayer
+  notifications: FakeNotifications
+  appVersion: FakeAppVersion
+  scanner: ScriptedScanner
+  clipboard: RecordingClipboard
+  dialler: RecordingDialler
 }
 
 export function createTestPlatform(opts: { apiBase?: string; system?: Partial<SystemInfo> } = {}): TestPlatform {
@@ -352,5 +474,11 @@ export function createTestPlatform(opts: { apiBase?: string; system?: Partial<Sy
     keyboard: new FakeKeyboard(),
     lifecycle: new FakeLifecycle(),
     network: new FakeNetworkStatus(),
+    audio: new FakeAudioPlayer(),
+    notifications: new FakeNotifications(),
+    appVersion: new FakeAppVersion(),
+    scanner: new ScriptedScanner(),
+    clipboard: new RecordingClipboard(),
+    dialler: new RecordingDialler(),
   }
 }

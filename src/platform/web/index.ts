@@ -4,6 +4,11 @@ import { FetchTransport } from './transport'
 import { XhrUploader } from './uploader'
 import { WebSocketFactory } from './sockets'
 import { VantLoading, VantModals, VantToasts } from './feedback'
+import { WebScanner } from './scanner'
+import { WebClipboard, WebDialler } from './handoff'
+import { WebAudioPlayer } from './audio'
+import { WebNotifications } from './notifications'
+import { WebAppVersion } from './app-version'
 import { WebDevice, WebKeyboard, WebLaunchArguments, WebLifecycle, WebNetworkStatus, WebOrientation } from './device'
 
 export function createWebPlatform(): Platform {
@@ -21,5 +26,11 @@ export function createWebPlatform(): Platform {
     keyboard: new WebKeyboard(),
     lifecycle: new WebLifecycle(),
     network: new WebNetworkStatus(),
+    audio: new WebAudioPlayer(),
+    notifications: new WebNotifications(),
+    appVersion: new WebAppVersion(),
+    scanner: new WebScanner(),
+    clipboard: new WebClipboard(),
+    dialler: new WebDialler(),
   }
 }

@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope } from '@/common/types'
+import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
+import type { OrderDetailRecord } from '@/features/order/types'
+
+const emptyDetail = (): OrderDetailRecord => ({ addressInfo: {}, goodsInfo: {}, orderInfo: {} })
+
+function cents(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null
+  const n = Number(value)
+  return Number.isFinite(n) ? Math.round(n * 100) : null
+}
+
+/** goods total = price with freight less the freight, worked in cents; empty when either is missing */
+export function goodsTotal(originalPrice: unknown, freightPrice: unknown): string {
+  const a = cents(originalPrice)
+  const b = cents(freightPrice)
+  if (a === null || b === null) return ''
+  return ((a - b) / 100).toFixed(2)
+}
+
+export default class OrderDetailScreen extends Screen<{ order_sn: string; order_type: string }> {
+  state = reactive({
+    order_sn: '',
+    order_type: '',
+    detail: emptyDetail(),
+    loaded: false,
+  })
+
+  readonly pickup = new PickupFlow(this.app, () => this.afterFulfilment())
+
+  onLoad(query: { order_sn?: string; order_type?: string }) {
+    this.state.order_sn = query.order_sn ?? ''
+    this.state.order_type = query.order_type ?? ''
+    this.listen('onOrederDetailPageUpdata', () => void this.getDetail())
+  }
+
+  onShow() {
+    void this.getDetail()
+  }
+
+  async getDetail() {
+    let body: Envelope<OrderDetailRecord> | undefined
+    try {
+      body = (
+        await this.app.http.post<Envelope<OrderDetailRecord>>(apiUrls.getOrderDetail, {
+          order_sn: this.state.order_sn,
+          order_type: this.state.order_type,
+        })
+      ).data
+    } catch {
+      this.state.loaded = true
+      return
+    }
+    if (isOk(body) && body.data) this.state.detail = { ...emptyDetail(), ...body.data }
+    this.state.loaded = true
+  }
+
+  get goodsTotal(): string {
+    const info = this.state.detail.goodsInfo
+    return goodsTotal(info.originalPrice, info.freightPrice)
+  }
+
+  back() {
+    return this.app.navigator.navigateBack(1)
+  }
+
+  async copySn() {
+    const sn = this.state.detail.orderInfo.order_sn ?? ''
+    try {
+      await this.app.platform.clipboard.write(sn)
+    } catch {
+      return this.app.message.info('复制失败')
+    }
+    this.app.message.info('复制成功')
+  }
+
+  comfirm_huo() {
+    const d = this.state.detail
+    return shipOrder(
+      this.app,
+      { order_sn: d.order_sn ?? this.state.order_sn, shipping_type: d.shipping_type, is_scud: d.is_scud },
+      () => this.afterFulfilment(),
+      this.state.order_sn,
+    )
+  }
+
+  openPickup() {
+    this.pickup.open(this.state.order_sn)
+  }
+
+  private afterFulfilment() {
+    this.app.bus.$emit('update_list')
+    void this.getDetail()
+  }
+}

@@ -1,0 +1,80 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope } from '@/common/types'
+
+export interface Carrier {
+  aid: number | string
+  name: string
+}
+
+export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
+  state = reactive({
+    order_sn: '',
+    list: [] as Carrier[],
+    express: null as Carrier | null,
+    express_no: '',
+    showPicker: false,
+  })
+
+  onLoad(query: { order_sn?: string }) {
+    this.state.order_sn = query.order_sn ?? ''
+    void this.getExpressInfo()
+  }
+
+  async getExpressInfo() {
+    let body: Envelope<{ list?: Carrier[] }> | undefined
+    try {
+      body = (await this.app.http.post<Envelope<{ list?: Carrier[] }>>(apiUrls.getExpressInfo, {})).data
+    } catch {
+      return
+    }
+    if (isOk(body)) this.state.list = Array.isArray(body.data?.list) ? body.data.list : []
+    else this.app.message.info(body?.msg ?? '')
+  }
+
+  openPicker() {
+    this.state.showPicker = true
+  }
+
+  closePicker() {
+    this.state.showPicker = false
+  }
+
+  /** the picker's confirm, with the picked carrier's aid */
+  confirmExpress(aid: unknown) {
+    this.state.showPicker = false
+    const picked = this.state.list.find((c) => String(c.aid) === String(aid))
+    if (picked) this.state.express = picked
+  }
+
+  async scanCode() {
+    const text = await this.app.platform.scanner.scan()
+    if (text !== null && text !== undefined) this.state.express_no = String(text).slice(0, 20)
+  }
+
+  async submit() {
+    const { app, state } = this
+    const aid = state.express?.aid
+    if (aid === undefined || aid === null || aid === '') return app.message.info('请选择快递公司')
+    if (state.express_no === '') return app.message.info('请输入或扫码录入快递单号')
+    let body: Envelope | undefined
+    try {
+      body = (
+        await app.http.post<Envelope>(apiUrls.shop_deliver_goods, {
+          order_sn: state.order_sn,
+          express_company_id: aid,
+          express_no: state.express_no,
+        })
+      ).data
+    } catch {
+      return
+    }
+    app.message.info(body?.msg ?? '')
+    if (!isOk(body)) return
+    this.later(() => {
+      app.bus.$emit('update_fahuo')
+      void app.navigator.navigateBack(1)
+    }, 800)
+  }
+}

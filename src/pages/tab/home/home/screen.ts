@@ -1,0 +1,266 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { getPermissionFlags, type PermissionFlags } from '@/common/permissions'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope } from '@/common/types'
+import { orderAlertFor, type OrderAlert } from '@/features/order-alert/order-alert'
+
+export const SHOP_INFO_URL = '/pages/user/user/info/index'
+export const NOTE_URL = '/pages/index/note/add_note'
+export const MEMO_PAGE_SIZE = 10
+export const FIRST_POLL_MS = 1000
+export const POLL_MS = 15000
+
+export interface Memo {
+  id: number | string
+  m_title: string
+  add_time: string
+  isSelect: boolean
+  [field: string]: unknown
+}
+
+export interface OrderStatistics {
+  toShippedOrder: number | string
+  toDayOrder: number | string
+  toDayRevenue: number | string
+  visitsCount: number | string
+}
+
+type MemoStatus = 'more' | 'loading' | 'noMore'
+
+function noFlags(): PermissionFlags {
+  return {
+    is_data: false,
+    is_money: false,
+    is_note: false,
+    is_order: false,
+    is_message: false,
+    is_my: false,
+    is_suggestion: false,
+    is_about: false,
+    is_setting: false,
+  }
+}
+
+export default class HomeScreen extends Screen {
+  state = reactive({
+    orderStatistics: { toShippedOrder: 0, toDayOrder: 0, toDayRevenue: 0, visitsCount: 0 } as OrderStatistics,
+    shopLogo: '',
+    shopName: '',
+    lists: [] as Memo[],
+    type: 0 as 0 | 1,
+    page: 1,
+    size: MEMO_PAGE_SIZE,
+    status: 'more' as MemoStatus,
+    isInit: false,
+    showDel: 0 as 0 | 1,
+    selectId: [] as (number | string)[],
+    isSelectAll: false,
+    selectAllFont: '全选' as '全选' | '取消全选',
+    shop_auth_list: noFlags(),
+  })
+
+  readonly alert: OrderAlert = orderAlertFor(this.app.platform)
+  private cancelPoll?: () => void
+  /** bumped by every reset, so a memo answer of an earlier tab or page 1 is dropped */
+  private memoGeneration = 0
+
+  onLoad() {
+    this.state.shop_auth_list = getPermissionFlags(this.app.platform.storage)
+    this.state.page = 1
+    this.state.status = 'more'
+    void this.getMemorandumList()
+    this.listen('update_note', () => void this.resetMemos())
+    this.own(() => this.stopPoll())
+  }
+
+  onShow() {
+    if (!this.app.globals.token) return this.app.router.navigateToLogin()
+    void this.getShopInfo()
+    this.schedulePoll(FIRST_POLL_MS)
+  }
+
+  onReachBottom() {
+    return this.getMemorandumList()
+  }
+
+  onPullDownRefresh() {
+    const { state } = this
+    this.memoGeneration++
+    state.page = 1
+    state.status = 'more'
+    state.selectId = []
+    void this.getShopInfo()
+    state.showDel = 0
+    state.selectAllFont = '全选'
+    state.isSelectAll = false
+    this.later(() => this.app.navigator.stopPullDownRefresh(), 600)
+  }
+
+  // ---- new-order poll: one pending timer at most, whichever show or poll set it
+
+  private schedulePoll(ms: number) {
+    this.stopPoll()
+    this.cancelPoll = this.later(() => void this.pollNewOrder(), ms)
+  }
+
+  private stopPoll() {
+    this.cancelPoll?.()
+    this.cancelPoll = undefined
+  }
+
+  async pollNewOrder() {
+    this.stopPoll()
+    const user = this.app.globals.userInfo
+    if (!user) return
+    const sent = this.app.http.post<Envelope>(apiUrls.newOrder, { merchant_id: user.partner_id })
+    this.schedulePoll(POLL_MS)
+    let res
+    try {
+      res = await sent
+    } catch {
+      return
+    }
+    if (isOk(res.data)) void this.alert.ring()
+  }
+
+  // ---- figures
+
+  async getShopInfo() {
+    let res
+    try {
+      res = await this.app.http.post<Envelope<{ orderStatistics: OrderStatistics; shopLogo: string; shopName: string }>>(
+        apiUrls.getShopIndexInfo,
+        { merchant_id: this.app.globals.userInfo?.partner_id },
+      )
+    } catch {
+      return
+    }
+    const body = res.data
+    if (!isOk(body) || !body.data) return
+    if (body.data.orderStatistics) this.state.orderStatistics = body.data.orderStatistics
+    this.state.shopLogo = body.data.shopLogo ?? ''
+    this.state.shopName = body.data.shopName ?? ''
+  }
+
+  openShopInfo() {
+    return this.app.router.navigateTo(SHOP_INFO_URL)
+  }
+
+  // ---- memos
+
+  async getMemorandumList() {
+    const { state } = this
+    if (state.status !== 'more') return
+    state.status = 'loading'
+    const generation = this.memoGeneration
+    const page = state.page
+    let res
+    try {
+      res = await this.app.http.post<Envelope<{ data: Memo[]; total: number | string }>>(apiUrls.getMemorandumList, {
+        type: state.type,
+        page,
+        size: state.size,
+      })
+    } catch {
+      if (generation === this.memoGeneration) state.isInit = true
+      return
+    }
+    if (generation !== this.memoGeneration) return
+    state.isInit = true
+    const body = res.data
+    // a refusal leaves the list "loading" until the next reset
+    if (!isOk(body)) return
+    const items = (body.data?.data ?? []).map((m) => ({ ...m, isSelect: false }))
+    state.lists = page === 1 ? items : [...state.lists, ...items]
+    if (state.lists.length < Number(body.data?.total ?? 0)) {
+      state.status = 'more'
+      state.page = page + 1
+    } else state.status = 'noMore'
+  }
+
+  resetMemos() {
+    const { state } = this
+    this.memoGeneration++
+    state.page = 1
+    state.status = 'more'
+    state.selectId = []
+    state.showDel = 0
+    state.selectAllFont = '全选'
+    state.isSelectAll = false
+    return this.getMemorandumList()
+  }
+
+  changeType(type: 0 | 1) {
+    if (type === this.state.type) return
+    this.state.type = type
+    return this.resetMemos()
+  }
+
+  openMemo(memo?: Memo) {
+    return this.app.router.navigateTo(memo ? `${NOTE_URL}?id=${memo.id}` : NOTE_URL)
+  }
+
+  /** a long press on a row */
+  showDelete() {
+    this.state.showDel = 1
+  }
+
+  checkChange(isSelect: boolean, id: number | string, index: number) {
+    const { state } = this
+    if (isSelect) state.selectId = state.selectId.filter((x) => x !== id)
+    else state.selectId = [...state.selectId, id]
+    const all = state.selectId.length === state.lists.length
+    state.selectAllFont = all ? '取消全选' : '全选'
+    state.isSelectAll = all
+    const memo = state.lists[index]
+    if (memo) memo.isSelect = !memo.isSelect
+  }
+
+  selectAll() {
+    const { state } = this
+    if (state.isSelectAll) {
+      state.selectId = []
+      state.lists.forEach((m) => (m.isSelect = false))
+      state.selectAllFont = '全选'
+      state.isSelectAll = false
+    } else {
+      state.lists.forEach((m) => (m.isSelect = true))
+      state.selectId = state.lists.map((m) => m.id)
+      state.selectAllFont = '取消全选'
+      state.isSelectAll = true
+    }
+  }
+
+  async del() {
+    const { app, state } = this
+    if (!state.selectId.length) return app.message.info('请选择要删除的备忘录！')
+    const { confirm } = await app.showModal({
+      title: '提示',
+      content: `是否删除${state.selectId.length}条备忘录?`,
+      cancelText: '取消',
+      cancelColor: '#999999',
+      confirmText: '删除',
+      confirmColor: '#EE2531',
+    })
+    if (!confirm) return
+    let res
+    try {
+      res = await app.http.post<Envelope>(apiUrls.deleteMemorandum, { ids: state.selectId.join(',') })
+    } catch {
+      return
+    }
+    const body = res.data
+    if (isOk(body)) {
+      // deletion mode stays on
+      this.memoGeneration++
+      state.page = 1
+      state.status = 'more'
+      state.isSelectAll = false
+      state.selectId = []
+      state.selectAllFont = '全选'
+      void this.getMemorandumList()
+    }
+    app.message.info(body?.msg ?? '')
+  }
+}

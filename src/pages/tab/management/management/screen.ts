@@ -1,0 +1,193 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { PAGE_SIZE } from '@/common/config'
+import { PagingList } from '@/common/mixin/paging-list'
+import { getPermissionFlags } from '@/common/permissions'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope } from '@/common/types'
+import { timeFormat } from '@/common/utils'
+import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
+import { ORDER_DETAIL_URL, addressEditUrl } from '@/features/order/status'
+import type { OrderRecord } from '@/features/order/types'
+
+export const MANAGEMENT_TABS = [
+  { name: '全部', type: 'all' },
+  { name: '待付款', type: 'unpay' },
+  { name: '待发货', type: 'unship' },
+  { name: '待取货', type: 'topick' },
+  { name: '已发货', type: 'ship' },
+  { name: '已完成', type: 'finish' },
+] as const
+
+export type ManagementTab = (typeof MANAGEMENT_TABS)[number]['type']
+
+/** today at midnight, in the form the range picker delivers */
+export function todayAtMidnight(): string {
+  return `${timeFormat(null, 'yyyy-mm-dd')} 00:00:00`
+}
+
+export default class ManagementScreen extends Screen {
+  readonly tabs = MANAGEMENT_TABS
+
+  state = reactive({
+    is_order: false,
+    type: 'all' as ManagementTab,
+    keywords: '',
+    address_keywords: '',
+    start_date: '',
+    end_date: '',
+    /** what the date-time range picker opens with */
+    defaultDate: [] as string[],
+    showDate: false,
+    remarkShow: false,
+    seller_remark: '',
+    remarkOrderSn: '',
+  })
+
+  readonly paging = new PagingList<OrderRecord>(this.app.http, {
+    api: apiUrls.getShopOrderList,
+    pageSize: PAGE_SIZE,
+    // the screen starts its own first load, once its flags are known
+    allowOnloadGetList: false,
+    pagingListPostData: () => ({
+      type: this.state.type,
+      keywords: this.state.keywords,
+      start_date: this.state.start_date,
+      end_date: this.state.end_date,
+      address_keywords: this.state.address_keywords,
+    }),
+  })
+
+  readonly pickup = new PickupFlow(this.app, () => this.reload())
+
+  onLoad() {
+    this.state.is_order = getPermissionFlags(this.app.platform.storage).is_order
+    this.paging.state.allowOnloadGetList = true
+    void this.paging.pagingListToggle()
+    this.listen('update_fahuo', () => this.reload())
+    this.listen('update_list', () => this.reload())
+    this.listen('onPageUpdata', () => {
+      this.state.start_date = ''
+      this.state.end_date = ''
+      this.reload()
+    })
+  }
+
+  onShow() {
+    this.state.defaultDate = [todayAtMidnight()]
+  }
+
+  onPullDownRefresh() {
+    this.app.navigator.stopPullDownRefresh()
+    this.paging.onPullDownRefresh()
+    this.later(() => this.app.navigator.stopPullDownRefresh(), 600)
+  }
+
+  onReachBottom() {
+    this.paging.onReachBottom()
+  }
+
+  reload() {
+    void this.paging.pagingListToggle()
+  }
+
+  changeTab(type: ManagementTab) {
+    this.state.type = type
+    this.reload()
+  }
+
+  /** the keyboard's search key of either box */
+  search() {
+    this.reload()
+  }
+
+  clearKeywords() {
+    this.state.keywords = ''
+    this.reload()
+  }
+
+  clearAddressKeywords() {
+    this.state.address_keywords = ''
+    this.reload()
+  }
+
+  openDate() {
+    this.state.showDate = true
+  }
+
+  /** both the picker's confirm and its cancel close it; only a delivered range changes the filter */
+  confirmDate(range?: string[] | null) {
+    this.state.showDate = false
+    if (!range || range.length < 2 || !range[0] || !range[1]) return
+    this.state.start_date = range[0]
+    this.state.end_date = range[1]
+    this.state.defaultDate = [range[0], range[1]]
+    this.reload()
+  }
+
+  cancelDate() {
+    this.state.showDate = false
+  }
+
+  toggleNote(order: OrderRecord) {
+    order.selected = !order.selected
+  }
+
+  toggleSellerRemark(order: OrderRecord) {
+    order.noteed = !order.noteed
+  }
+
+  callReceiver(order: OrderRecord) {
+    this.app.platform.dialler.call(order.receiver_mobile)
+  }
+
+  openDetail(order: OrderRecord) {
+    return this.app.router.navigateTo({
+      url: ORDER_DETAIL_URL,
+      params: { order_sn: order.order_sn, order_type: order.order_type },
+    })
+  }
+
+  openAddress(order: OrderRecord) {
+    return this.app.router.navigateTo(addressEditUrl(order.order_sn))
+  }
+
+  comfirm_huo(order: OrderRecord) {
+    return shipOrder(this.app, order, () => this.reload())
+  }
+
+  openPickup(order: OrderRecord) {
+    this.pickup.open(order.order_sn)
+  }
+
+  openRemark(order: OrderRecord) {
+    this.state.remarkOrderSn = order.order_sn
+    this.state.seller_remark = order.seller_remark ?? ''
+    this.state.remarkShow = true
+  }
+
+  closeRemark() {
+    this.state.remarkShow = false
+  }
+
+  async submitRemark() {
+    const { app, state } = this
+    if (state.seller_remark === '') return app.message.info('请输入备注')
+    state.remarkShow = false
+    let body: Envelope | undefined
+    try {
+      body = (
+        await app.http.post<Envelope>(apiUrls.seller_remark, {
+          order_sn: state.remarkOrderSn,
+          seller_remark: state.seller_remark,
+        })
+      ).data
+    } catch {
+      return
+    }
+    if (isOk(body)) {
+      state.seller_remark = ''
+      this.reload()
+    } else app.message.info(body?.msg ?? '')
+  }
+}

@@ -1,0 +1,123 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope } from '@/common/types'
+
+export interface StreetOption {
+  value: number | string
+  label: string
+}
+
+interface StreetRecord {
+  id: number | string
+  name: string
+}
+
+export default class AddressAddScreen extends Screen<{ order_sn: string }> {
+  state = reactive({
+    order_sn: '',
+    province: '',
+    city: '',
+    district: '',
+    streetList: [] as StreetOption[],
+    street: '',
+    street_id: '' as number | string,
+    receiver_address: '',
+    showRegion: false,
+    showStreet: false,
+  })
+
+  onLoad(query: { order_sn?: string }) {
+    this.state.order_sn = query.order_sn ?? ''
+  }
+
+  get regionText(): string {
+    return this.state.province + this.state.city + this.state.district
+  }
+
+  back() {
+    return this.app.navigator.navigateBack(1)
+  }
+
+  openRegion() {
+    this.app.platform.keyboard.hide()
+    this.state.showRegion = true
+  }
+
+  closeRegion() {
+    this.state.showRegion = false
+  }
+
+  async confirmRegion(names: [string, string, string]) {
+    const s = this.state
+    s.showRegion = false
+    ;[s.province, s.city, s.district] = names
+    s.street = ''
+    s.street_id = ''
+    s.streetList = []
+    const asked = this.regionText
+    let body: Envelope<StreetRecord[] | Record<string, StreetRecord>> | undefined
+    try {
+      body = (
+        await this.app.http.post<Envelope<StreetRecord[] | Record<string, StreetRecord>>>(apiUrls.GetStreetList, {
+          province: s.province,
+          city: s.city,
+          area: s.district,
+        })
+      ).data
+    } catch {
+      return
+    }
+    // a later region choice owns the list
+    if (asked !== this.regionText || !isOk(body) || !body.data || typeof body.data !== 'object') return
+    s.streetList = Object.values(body.data)
+      .filter((x): x is StreetRecord => !!x && typeof x === 'object')
+      .map((x) => ({ value: x.id, label: x.name }))
+  }
+
+  openStreet() {
+    this.state.showStreet = true
+  }
+
+  closeStreet() {
+    this.state.showStreet = false
+  }
+
+  confirmStreet(option: { value: number | string; label: string } | undefined) {
+    this.state.showStreet = false
+    if (!option) return
+    this.state.street = option.label
+    this.state.street_id = option.value
+  }
+
+  async submit() {
+    const { app, state } = this
+    if (!this.regionText.trim()) return app.message.info('请选择所在地区')
+    if (!state.street || state.street_id === '') return app.message.info('请选择所在乡镇')
+    if (!state.receiver_address.trim()) {
+      state.receiver_address = ''
+      return app.message.info('详细地址不能为空')
+    }
+    let res
+    try {
+      res = await app.http.post<Envelope>(apiUrls.seller_edit_address, {
+        order_sn: state.order_sn,
+        province: state.province,
+        city: state.city,
+        district: state.district,
+        street: state.street,
+        street_id: state.street_id,
+        receiver_address: state.receiver_address,
+      })
+    } catch {
+      return
+    }
+    if (res.statusCode === 200 && isOk(res.data)) {
+      app.message.info('修改成功')
+      this.later(() => {
+        app.bus.$emit('update_list')
+        void app.navigator.navigateBack(1)
+      }, 800)
+    } else app.message.info(res.data?.msg ?? '')
+  }
+}

@@ -1,0 +1,103 @@
+import { reactive } from 'vue'
+import { apiUrls } from '@/common/api-urls'
+import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/common/config'
+import { Screen } from '@/common/screen'
+import { isOk, type Envelope, type UserInfo } from '@/common/types'
+import { validate } from '@/common/utils'
+import { CodeSender, codeButtonState } from '@/features/verify-code/code-sender'
+
+export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=15'
+export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=22'
+export const FORGET_URL = '/pages/user/login/forget/index'
+
+export default class LoginCodeScreen extends Screen<{ phone: string }> {
+  state = reactive({
+    phone: '',
+    vercode: '',
+    is_select_agree: true,
+    is_click: false,
+    ...codeButtonState(),
+  })
+
+  readonly code = new CodeSender({
+    http: this.app.http,
+    message: this.app.message,
+    state: this.state,
+    type: '1',
+    phone: () => this.state.phone,
+  })
+
+  onLoad(query: { phone?: string }) {
+    this.state.phone = query.phone ?? ''
+    // the countdown belongs to this visit
+    this.own(() => this.code.stop())
+  }
+
+  getCode() {
+    return this.code.send()
+  }
+
+  toggleAgree() {
+    this.state.is_select_agree = !this.state.is_select_agree
+  }
+
+  private check(): string | undefined {
+    const s = this.state
+    if (!s.phone) return '请输入手机号'
+    if (!s.is_select_agree) return '请勾选用户协议'
+    if (!validate(s.phone, 'phone')) return '请输入正确的手机号'
+    if (!s.vercode) return '验证码不能为空'
+    return undefined
+  }
+
+  async handleLogin() {
+    const { app, state } = this
+    app.platform.keyboard.hide()
+    if (state.is_click) return
+    const problem = this.check()
+    if (problem) return app.message.info(problem)
+    state.is_click = true
+    let res
+    try {
+      res = await app.http.post<Envelope<{ userinfo: UserInfo }>>(apiUrls.postUserMobileLogin, {
+        user_type: 2,
+        mobile: state.phone,
+        code: state.vercode,
+        user_source: app.globals.SYSTEM_CONFIG.platform,
+      })
+    } catch {
+      return
+    } finally {
+      state.is_click = false
+    }
+    const body = res.data
+    if (isOk(body) && body.data) {
+      app.message.info(body.msg)
+      app.store.updateUserInfo(body.data.userinfo)
+      this.later(() => void this.leave(), 800)
+    } else {
+      app.message.info(body?.msg ?? '')
+    }
+  }
+
+  leave() {
+    const { navigator } = this.app
+    return navigator.stack.length === 1 ? navigator.switchTab(HOME_PAGE_URL) : navigator.navigateBack(1)
+  }
+
+  openPasswordLogin() {
+    return this.app.router.redirectTo({ url: LOGIN_PAGE_URL, params: { phone: this.state.phone } })
+  }
+
+  openForget() {
+    return this.app.router.redirectTo(FORGET_URL)
+  }
+
+  openAgreement() {
+    return this.app.router.navigateTo(AGREEMENT_URL)
+  }
+
+  openPrivacy() {
+    return this.app.router.navigateTo(PRIVACY_URL)
+  }
+}

@@ -1,0 +1,51 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { OWNER } from './pages/login-page'
+import { expectToast } from './pages/home-page'
+
+const CODE_LOGIN_PATH = '/pages/user/login/login-code/index'
+const HOME_PATH = '/pages/tab/home/home/index'
+
+describe('signing in with a text-message code', () => {
+  let journey: Journey
+  let log: ErrorLog
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('a code read from the sandbox signs the owner in', async () => {
+    const page = journey.page
+    // no screen links to the code login; a launch argument opens it
+    await page.goto(`${journey.baseUrl}/?path=${CODE_LOGIN_PATH}`)
+    const screen = page.locator(`section[data-route="${CODE_LOGIN_PATH}"]`)
+    await screen.getByText('欢迎来到商家端').waitFor({ state: 'visible' })
+    const button = screen.getByTestId('code-button')
+    expect(await button.innerText()).toBe('获取验证码')
+
+    await screen.getByPlaceholder('请输入手机号').fill(OWNER.phone.slice(0, 10))
+    await button.click()
+    await expectToast(page, '请正确输入手机号')
+
+    await screen.getByPlaceholder('请输入手机号').fill(OWNER.phone)
+    await button.click()
+    await expectToast(page, '验证码已发送，请注意查收')
+    await expect.poll(() => button.innerText()).toMatch(/^(60|59)s后重新获取$/)
+    const code = journey.sandbox.lastVerifyCode(OWNER.phone, '1')
+    expect(code).toMatch(/^\d+$/)
+    expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContainEqual(expect.stringContaining(code!))
+
+    await screen.getByPlaceholder('请输入验证码').fill(code!)
+    await screen.getByRole('button', { name: '立即登录' }).click()
+    await expectToast(page, '登录成功')
+    await expect.poll(() => new URL(page.url()).pathname).not.toBe(CODE_LOGIN_PATH)
+    // the next start goes straight to the home tab
+    await page.goto(journey.baseUrl + '/')
+    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
+    expect(log.errors).toEqual([])
+  })
+})

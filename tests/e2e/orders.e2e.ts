@@ -1,0 +1,252 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { demoShopId } from '../../sandbox/seed'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { gotoTab } from './support/tabs'
+
+const OWNER = { phone: '13800000000', password: 'a123456' }
+
+interface Row {
+  order_sn: string
+  send_code: string
+  status: number
+}
+
+/** one screen of the page stack, by its route */
+const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+
+async function signIn(page: Page, baseUrl: string) {
+  await page.goto(baseUrl + '/')
+  await page.getByPlaceholder('请输入手机号').fill(OWNER.phone)
+  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(OWNER.password)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await page.getByTestId('tabbar-item').first().waitFor()
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+class OrdersTab {
+  readonly root: Locator
+  constructor(private page: Page) {
+    this.root = screenOf(page, '/pages/tab/management/management/index')
+  }
+  async open() {
+    await gotoTab(this.page, '订单')
+    await this.root.getByPlaceholder('请输入关键词').waitFor()
+  }
+  cards() {
+    return this.root.getByTestId('order-card')
+  }
+  card(orderSn: string) {
+    return this.cards().filter({ hasText: `订单编号：${orderSn}` })
+  }
+  async search(keyword: string) {
+    const box = this.root.getByPlaceholder('请输入关键词')
+    await box.fill(keyword)
+    await box.press('Enter')
+  }
+  async cardSns(): Promise<string[]> {
+    const titles = await this.cards().locator('.card-sn').allTextContents()
+    return titles.map((t) => t.replace('订单编号：', '').trim())
+  }
+  statusOf(orderSn: string) {
+    return this.card(orderSn).getByTestId('order-status')
+  }
+}
+
+describe('orders journey', () => {
+  let journey: Journey
+  let page: Page
+  let log: ErrorLog
+  let orders: OrdersTab
+  let shop: number
+  const find = (where: string): Row => {
+    const row = journey.sandbox.db
+      .prepare(`SELECT order_sn, send_code, status FROM orders WHERE shop_id = ? AND ${where} ORDER BY id LIMIT 1`)
+      .get(shop) as Row | undefined
+    if (!row) throw new Error(`the demo shop has no order with ${where}`)
+    return row
+  }
+  const statusInDb = (sn: string) =>
+    (journey.sandbox.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn) as { status: number } | undefined)?.status
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+    log = collectErrors(page)
+    shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
+    await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl })
+    page.on('dialog', (d) => void d.dismiss())
+    await signIn(page, journey.baseUrl)
+    orders = new OrdersTab(page)
+    await orders.open()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('given a keyword, the tab shows only the matching order', async () => {
+    const target = find('status = 3')
+    await orders.search(target.order_sn)
+    await expect.poll(() => orders.cardSns()).toEqual([target.order_sn])
+    await orders.search('')
+    await expect.poll(async () => (await orders.cardSns()).length).toBe(15)
+  })
+
+  it('an express order shipped with a typed tracking number moves to "已发货" without a refresh', async () => {
+    const target = find('status = 1 AND send_type = 0 AND shipping_type = 0 AND order_type = 1')
+    await orders.search(target.order_sn)
+    await expect(orders.statusOf(target.order_sn).textContent()).resolves.toBe('待发货')
+    await orders.card(target.order_sn).getByRole('button', { name: '确认发货' }).click()
+
+    const form = screenOf(page, '/pages/order/order/order-express/index')
+    await form.getByTestId('express-company').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect(form.getByTestId('express-company').textContent()).resolves.toContain('顺丰速运')
+    await form.getByPlaceholder('请输入快递单号').fill('SF1234567890')
+    await form.getByRole('button', { name: '保存' }).click()
+    await toast(page, '发货成功').waitFor()
+
+    await orders.root.waitFor({ state: 'visible' })
+    await expect.poll(() => orders.statusOf(target.order_sn).textContent()).toBe('已发货')
+    expect(statusInDb(target.order_sn)).toBe(2)
+  })
+
+  it('a pick-up order is refused with a wrong code and handed over with its own', async () => {
+    const target = find('status = 1 AND send_type = 1')
+    await orders.search(target.order_sn)
+    const card = orders.card(target.order_sn)
+    await expect(orders.statusOf(target.order_sn).textContent()).resolves.toBe('待取货')
+
+    const popup = page.getByRole('dialog', { name: '输入自提码' }).first()
+    const wrong = target.send_code === '000000' ? '111111' : '000000'
+    await card.getByRole('button', { name: '取货' }).click()
+    await popup.getByLabel('自提码').fill(wrong)
+    await popup.getByRole('button', { name: '取货' }).click()
+    await toast(page, '自提码错误，请核对后重新输入').waitFor()
+    expect(statusInDb(target.order_sn)).toBe(1)
+
+    await card.getByRole('button', { name: '取货' }).click()
+    await expect(popup.getByLabel('自提码').inputValue()).resolves.toBe('')
+    await popup.getByLabel('自提码').fill(target.send_code)
+    await popup.getByRole('button', { name: '取货' }).click()
+    await expect.poll(() => orders.statusOf(target.order_sn).textContent()).toBe('已发货')
+    expect(statusInDb(target.order_sn)).toBe(2)
+  })
+
+  it('a seller remark is saved and shown on the card', async () => {
+    const target = find("status = 3 AND seller_remark = ''")
+    await orders.search(target.order_sn)
+    await orders.card(target.order_sn).getByRole('button', { name: '备注' }).click()
+    const popup = page.getByRole('dialog', { name: '备注' })
+    await popup.getByPlaceholder('请输入备注').fill('客户要求周末送达')
+    await popup.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => orders.card(target.order_sn).textContent()).toContain('卖家备注：客户要求周末送达')
+  })
+
+  it('a new delivery address chosen with the region picker and street list shows on the card', async () => {
+    const target = find('status = 1 AND send_type = 0')
+    await orders.search(target.order_sn)
+    await orders.card(target.order_sn).getByRole('button', { name: '修改地址' }).click()
+
+    const form = screenOf(page, '/pages/user/address-add/index')
+    await form.getByRole('button', { name: '保存' }).click()
+    await toast(page, '请选择所在地区').waitFor()
+    await form.getByTestId('region-row').click()
+    // the region data arrives only now; the picker opens on its first entries
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    await expect(form.getByTestId('region-row').locator('input').inputValue()).resolves.toBe('北京市北京市东城区')
+    await form.getByTestId('street-row').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').click()
+    const street = await form.getByTestId('street-row').locator('input').inputValue()
+    expect(street).not.toBe('')
+    await form.getByLabel('详细地址').fill('东长安街 1 号')
+    await form.getByRole('button', { name: '保存' }).click()
+    await toast(page, '修改成功').waitFor()
+
+    await orders.root.waitFor({ state: 'visible' })
+    await expect.poll(() => orders.card(target.order_sn).textContent()).toContain('地址:北京市 北京市 东城区 东长安街 1 号')
+    const saved = journey.sandbox.db.prepare('SELECT street FROM orders WHERE order_sn = ?').get(target.order_sn) as { street: string }
+    expect(saved.street).toBe(street)
+  })
+
+  it('the detail shows the buyer note sanitised and copies the order number', async () => {
+    const target = find("remark LIKE '%<script>%'")
+    await orders.search(target.order_sn)
+    await orders.card(target.order_sn).locator('.card-sn').click()
+
+    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(target.order_sn)
+    const note = detail.getByTestId('rich-text')
+    await expect(note.locator('b').textContent()).resolves.toBe('周末')
+    expect(await note.locator('script, [onerror]').count()).toBe(0)
+
+    await detail.getByRole('button', { name: '复制' }).click()
+    await toast(page, '复制成功').waitFor()
+    await expect(page.evaluate(() => navigator.clipboard.readText())).resolves.toBe(target.order_sn)
+    await detail.getByRole('button', { name: '返回' }).click()
+    await orders.root.waitFor({ state: 'visible' })
+  })
+
+  it('a date range keeps only the orders of that range, across a tab change', async () => {
+    await orders.search('')
+    const todayStart = new Date()
+    todayStart.setHours(0, 0, 0, 0)
+    const today = (
+      journey.sandbox.db
+        .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND create_time >= ?')
+        .all(shop, Math.floor(todayStart.getTime() / 1000)) as { order_sn: string }[]
+    ).map((r) => r.order_sn)
+    expect(today.length).toBeGreaterThan(0)
+
+    await orders.root.getByRole('button', { name: '选择日期' }).click()
+    const picker = page.getByTestId('date-range-picker')
+    // the picker opens on today, from midnight to the end of the day
+    await expect(picker.getByRole('tab').first().textContent()).resolves.toMatch(/00:00:00$/)
+    await picker.getByRole('button', { name: '确定' }).click()
+    const onlyToday = async () => {
+      const shown = await orders.cardSns()
+      return shown.length === Math.min(15, today.length) && shown.every((sn) => today.includes(sn))
+    }
+    await expect.poll(onlyToday).toBe(true)
+
+    await orders.root.getByRole('tab', { name: '已完成' }).click()
+    await orders.root.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(onlyToday).toBe(true)
+  })
+
+  it('the list by type cancels an unpaid order with a reason and deletes it', async () => {
+    const target = find('status = 0 AND order_type = 1')
+    // no screen links this list: it opens from the launch arguments
+    await page.goto(`${journey.baseUrl}/?path=/pages/order/order/order-list/index`)
+    const list = screenOf(page, '/pages/order/order/order-list/index')
+    await list.getByRole('tab', { name: '待付款' }).click()
+    const box = list.getByPlaceholder('搜索')
+    await box.fill(target.order_sn)
+    await box.press('Enter')
+    const card = list.getByTestId('order-card').filter({ hasText: target.order_sn })
+    await expect.poll(() => list.getByTestId('order-card').count()).toBe(1)
+
+    await card.getByRole('button', { name: '取消订单' }).click()
+    const sheet = page.getByRole('dialog', { name: '取消订单' })
+    await sheet.getByRole('button', { name: '取消订单' }).click()
+    await toast(page, '请选择取消订单原因').waitFor()
+    await sheet.getByRole('radio', { name: '买家要求取消' }).click()
+    await sheet.getByRole('button', { name: '取消订单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await toast(page, '操作成功').waitFor()
+    await expect.poll(() => statusInDb(target.order_sn)).toBe(-3)
+
+    await list.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => card.locator('.status').textContent()).toBe('商家已取消')
+    await card.getByRole('button', { name: '删除订单' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => card.count()).toBe(0)
+    expect(statusInDb(target.order_sn)).toBeUndefined()
+  })
+
+  it('made no page errors along the way', () => {
+    expect(log.errors).toEqual([])
+  })
+})
