@@ -17,6 +17,13 @@ export const RIGHT_FLAGS = {
 export type RightFlag = (typeof RIGHT_FLAGS)[keyof typeof RIGHT_FLAGS]
 export type PermissionFlags = Record<RightFlag, boolean> & { is_quanxian?: boolean }
 
+/** Every flag off: what a screen holds before it has worked its flags out. */
+export function noPermissionFlags(): PermissionFlags {
+  const flags = {} as PermissionFlags
+  for (const flag of Object.values(RIGHT_FLAGS)) flags[flag] = false
+  return flags
+}
+
 /**
  * Works out what the signed-in account may see. A staff account (user_type 1) gets exactly the rights
  * in its list; anyone else is the owner and sees everything. The owner-only flag is added where asked.
@@ -24,7 +31,7 @@ export type PermissionFlags = Record<RightFlag, boolean> & { is_quanxian?: boole
 export function getPermissionFlags(storage: KeyValueStorage, opts: { withOwnerFlag?: boolean } = {}): PermissionFlags {
   const info = storage.getItem<UserInfo>(USER_INFO)
   const staff = info != null && String(info.user_type) === '1'
-  const flags = {} as PermissionFlags
+  const flags = noPermissionFlags()
   for (const flag of Object.values(RIGHT_FLAGS)) flags[flag] = !staff
   if (opts.withOwnerFlag) flags.is_quanxian = !staff
   if (staff && Array.isArray(info.shop_auth_list)) {

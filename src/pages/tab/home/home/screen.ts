@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
-import { getPermissionFlags, type PermissionFlags } from '@/common/permissions'
+import { getPermissionFlags, noPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
 import { isOk, type Envelope } from '@/common/types'
 import { orderAlertFor, type OrderAlert } from '@/features/order-alert/order-alert'
+import type { LoadMoreStatus } from '@/components/list-footer/load-more'
 
 export const SHOP_INFO_URL = '/pages/user/user/info/index'
 export const NOTE_URL = '/pages/index/note/add_note'
@@ -26,21 +27,7 @@ export interface OrderStatistics {
   visitsCount: number | string
 }
 
-type MemoStatus = 'more' | 'loading' | 'noMore'
-
-function noFlags(): PermissionFlags {
-  return {
-    is_data: false,
-    is_money: false,
-    is_note: false,
-    is_order: false,
-    is_message: false,
-    is_my: false,
-    is_suggestion: false,
-    is_about: false,
-    is_setting: false,
-  }
-}
+type MemoStatus = LoadMoreStatus
 
 export default class HomeScreen extends Screen {
   state = reactive({
@@ -57,7 +44,7 @@ export default class HomeScreen extends Screen {
     selectId: [] as (number | string)[],
     isSelectAll: false,
     selectAllFont: '全选' as '全选' | '取消全选',
-    shop_auth_list: noFlags(),
+    shop_auth_list: noPermissionFlags(),
   })
 
   readonly alert: OrderAlert = orderAlertFor(this.app.platform)

@@ -16,7 +16,10 @@ async function openCodeLogin(query = '') {
   return { app, screen: app.top<LoginCodeScreen>() }
 }
 
-function codeAnswers(app: HeadlessApp, answer: HandlerAnswer = { code: 1, msg: '验证码已发送', data: { code: '604182' } }) {
+function codeAnswers(
+  app: HeadlessApp,
+  answer: HandlerAnswer = { code: 1, msg: '验证码已发送', data: { code: '604182' } },
+) {
   app.platform.transport.on(apiUrls.GetVerifyCode, answer)
 }
 
@@ -30,7 +33,12 @@ describe('code login', () => {
 
   it('opens with the phone of the route, the agreement ticked and "获取验证码"', async () => {
     const { screen } = await openCodeLogin('?phone=13812345678')
-    expect(screen.state).toMatchObject({ phone: '13812345678', is_select_agree: true, time: 60, beginning: false })
+    expect(screen.state).toMatchObject({
+      phone: '13812345678',
+      is_select_agree: true,
+      time: 60,
+      beginning: false,
+    })
     expect(screen.code.buttonText).toBe('获取验证码')
   })
 
@@ -50,7 +58,11 @@ describe('code login', () => {
     const { app, screen } = await openCodeLogin('?phone=13812345678')
     codeAnswers(app)
     await screen.getCode()
-    expect(app.platform.transport.last(apiUrls.GetVerifyCode)!.data).toEqual({ is_test: 0, mobile: '13812345678', type: '1' })
+    expect(app.platform.transport.last(apiUrls.GetVerifyCode)!.data).toEqual({
+      is_test: 0,
+      mobile: '13812345678',
+      type: '1',
+    })
     expect(screen.code.buttonText).toBe('60s后重新获取')
     await seconds(1)
     expect(screen.code.buttonText).toBe('59s后重新获取')
@@ -133,7 +145,11 @@ describe('code login', () => {
       code: '604182',
       user_source: 'Android',
     })
-    app.platform.transport.release(apiUrls.postUserMobileLogin, { code: 1, msg: '登录成功', data: { userinfo: ownerInfo } })
+    app.platform.transport.release(apiUrls.postUserMobileLogin, {
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: ownerInfo },
+    })
     await settle()
     expect(app.platform.toast.last?.title).toBe('登录成功')
     expect(app.ctx.store.isLogin).toBe(true)
@@ -146,7 +162,11 @@ describe('code login', () => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
     await app.boot()
     await app.nav.navigateTo(CODE_LOGIN)
-    app.platform.transport.on(apiUrls.postUserMobileLogin, { code: 1, msg: '登录成功', data: { userinfo: ownerInfo } })
+    app.platform.transport.on(apiUrls.postUserMobileLogin, {
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: ownerInfo },
+    })
     Object.assign(app.top<LoginCodeScreen>().state, { phone: '13812345678', vercode: '604182' })
     await app.top<LoginCodeScreen>().handleLogin()
     await vi.advanceTimersByTimeAsync(800)

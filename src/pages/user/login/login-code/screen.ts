@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope, type UserInfo } from '@/common/types'
 import { validate } from '@/common/utils'
+import { submitSignIn } from '@/features/sign-in/sign-in'
 import { CodeSender, codeButtonState } from '@/features/verify-code/code-sender'
 
 export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=15'
@@ -52,32 +52,17 @@ export default class LoginCodeScreen extends Screen<{ phone: string }> {
 
   async handleLogin() {
     const { app, state } = this
-    app.platform.keyboard.hide()
-    if (state.is_click) return
-    const problem = this.check()
-    if (problem) return app.message.info(problem)
-    state.is_click = true
-    let res
-    try {
-      res = await app.http.post<Envelope<{ userinfo: UserInfo }>>(apiUrls.postUserMobileLogin, {
+    const userinfo = await submitSignIn(this, {
+      check: () => this.check(),
+      op: apiUrls.postUserMobileLogin,
+      fields: {
         user_type: 2,
         mobile: state.phone,
         code: state.vercode,
         user_source: app.globals.SYSTEM_CONFIG.platform,
-      })
-    } catch {
-      return
-    } finally {
-      state.is_click = false
-    }
-    const body = res.data
-    if (isOk(body) && body.data) {
-      app.message.info(body.msg)
-      app.store.updateUserInfo(body.data.userinfo)
-      this.later(() => void this.leave(), 800)
-    } else {
-      app.message.info(body?.msg ?? '')
-    }
+      },
+    })
+    if (userinfo) this.later(() => void this.leave(), 800)
   }
 
   leave() {

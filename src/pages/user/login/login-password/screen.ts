@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { HOME_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope, type UserInfo } from '@/common/types'
 import { validate } from '@/common/utils'
+import { submitSignIn } from '@/features/sign-in/sign-in'
 
 export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=25'
 export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=26'
@@ -45,41 +45,27 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
 
   async handleLogin() {
     const { app, state } = this
-    app.platform.keyboard.hide()
-    if (state.is_click) return
-    const problem = this.check()
-    if (problem) return app.message.info(problem)
-    state.is_click = true
-    let res
-    try {
-      res = await app.http.post<Envelope<{ userinfo: UserInfo }>>(apiUrls.postloginByAccount, {
+    const userinfo = await submitSignIn(this, {
+      check: () => this.check(),
+      op: apiUrls.postloginByAccount,
+      fields: {
         user_type: 2,
         mobile: state.phone,
         password: state.password,
         clientId: '',
         appSystem: app.platform.device.getSystemInfoSync().platform === 'ios' ? 1 : 2,
-      })
-    } catch {
-      // the client has already told the user
-      return
-    } finally {
-      state.is_click = false
-    }
-    const body = res.data
-    if (isOk(body) && body.data) {
-      app.platform.storage.setItem('shop_auth_list', body.data.userinfo?.shop_auth_list ?? [])
-      app.message.info(body.msg)
-      app.store.updateUserInfo(body.data.userinfo)
-      this.later(() => void this.enterHome(), 800)
-    } else {
-      app.message.info(body?.msg ?? '')
-    }
+      },
+      beforeStore: (info) => app.platform.storage.setItem('shop_auth_list', info?.shop_auth_list ?? []),
+    })
+    if (userinfo) this.later(() => void this.enterHome(), 800)
   }
 
   /** From the entry screen the login is alone: switch to home. Over other screens: start afresh at home. */
   enterHome() {
     const { navigator } = this.app
-    return navigator.stack.length === 1 ? navigator.switchTab(HOME_PAGE_URL) : navigator.reLaunch(HOME_PAGE_URL)
+    return navigator.stack.length === 1
+      ? navigator.switchTab(HOME_PAGE_URL)
+      : navigator.reLaunch(HOME_PAGE_URL)
   }
 
   openAgreement() {
