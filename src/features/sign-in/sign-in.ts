@@ -1,5 +1,14 @@
 import { isOk, type Envelope, type UserInfo } from '@/common/types'
 import type { Screen } from '@/common/screen'
+import { validate } from '@/common/utils'
+
+/** The checks both login screens start with, in their order. */
+export function checkPhoneAndAgreement(phone: string, agreed: boolean): string | undefined {
+  if (!phone) return '请输入手机号'
+  if (!agreed) return '请勾选用户协议'
+  if (!validate(phone, 'phone')) return '请输入正确的手机号'
+  return undefined
+}
 
 export interface SignInRequest {
   /** the first failed check, as the toast to show */

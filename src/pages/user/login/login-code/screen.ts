@@ -2,8 +2,7 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
-import { validate } from '@/common/utils'
-import { submitSignIn } from '@/features/sign-in/sign-in'
+import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
 import { CodeSender, codeButtonState } from '@/features/verify-code/code-sender'
 
 export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=15'
@@ -43,9 +42,8 @@ export default class LoginCodeScreen extends Screen<{ phone: string }> {
 
   private check(): string | undefined {
     const s = this.state
-    if (!s.phone) return '请输入手机号'
-    if (!s.is_select_agree) return '请勾选用户协议'
-    if (!validate(s.phone, 'phone')) return '请输入正确的手机号'
+    const problem = checkPhoneAndAgreement(s.phone, s.is_select_agree)
+    if (problem) return problem
     if (!s.vercode) return '验证码不能为空'
     return undefined
   }

@@ -3,7 +3,7 @@ import { apiUrls } from '@/common/api-urls'
 import { HOME_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import { validate } from '@/common/utils'
-import { submitSignIn } from '@/features/sign-in/sign-in'
+import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
 
 export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=25'
 export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=26'
@@ -36,9 +36,8 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
 
   private check(): string | undefined {
     const s = this.state
-    if (!s.phone) return '请输入手机号'
-    if (!s.is_select_agree) return '请勾选用户协议'
-    if (!validate(s.phone, 'phone')) return '请输入正确的手机号'
+    const problem = checkPhoneAndAgreement(s.phone, s.is_select_agree)
+    if (problem) return problem
     if (!validate(s.password, 'password')) return '请输入字母加数字6-12位密码'
     return undefined
   }
