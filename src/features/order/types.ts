@@ -12,7 +12,17 @@ export interface OrderLine {
   order_refund_status?: number | string | null
 }
 
-export interface OrderRecord {
+/** who receives an order and where */
+export interface ReceiverAddress {
+  receiver_name: string
+  receiver_mobile: string
+  province: string
+  city: string
+  district: string
+  receiver_address: string
+}
+
+export interface OrderRecord extends ReceiverAddress {
   order_sn: string
   order_type: number | string
   status: number | string
@@ -21,12 +31,6 @@ export interface OrderRecord {
   is_scud: number | string
   remark: string
   seller_remark?: string | null
-  receiver_name: string
-  receiver_mobile: string
-  province: string
-  city: string
-  district: string
-  receiver_address: string
   goods: OrderLine[]
   payable_money?: string | number
   final_order?: { payable_money?: string | number } | null
@@ -50,14 +54,7 @@ export interface OrderDetailRecord {
   is_scud?: number | string
   payable_money?: string | number
   goods?: OrderLine[]
-  addressInfo: Partial<{
-    receiver_name: string
-    receiver_mobile: string
-    province: string
-    city: string
-    district: string
-    receiver_address: string
-  }>
+  addressInfo: Partial<ReceiverAddress>
   goodsInfo: Partial<{ originalPrice: string | number; freightPrice: string | number; coupon: string | number }>
   orderInfo: Partial<{ remarks: string; order_sn: string; pay_type: string; pay_time: string }>
 }

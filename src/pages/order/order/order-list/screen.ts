@@ -2,20 +2,20 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
-import { Screen } from '@/common/screen'
 import { isOk, type Envelope } from '@/common/types'
 import { deepClone } from '@/common/utils'
+import { OrderBrowsingScreen } from '@/features/order/browsing'
 import { ORDER_DETAIL_URL, expressUrl } from '@/features/order/status'
 import type { OrderLine, OrderRecord } from '@/features/order/types'
 
 export const ORDER_LIST_TABS = [
-  { name: '全部', id: 'all' },
-  { name: '待付款', id: 'unpay' },
-  { name: '待发货', id: 'unship' },
-  { name: '已发货', id: 'ship' },
+  { name: '全部', value: 'all' },
+  { name: '待付款', value: 'unpay' },
+  { name: '待发货', value: 'unship' },
+  { name: '已发货', value: 'ship' },
 ] as const
 
-export type OrderListTab = (typeof ORDER_LIST_TABS)[number]['id']
+export type OrderListTab = (typeof ORDER_LIST_TABS)[number]['value']
 
 export interface CancelReason {
   id: number | string
@@ -84,7 +84,7 @@ export function checkReduction(value: string, goodsMoney: unknown): { value: str
   return { value: v, toasts }
 }
 
-export default class OrderListScreen extends Screen<{ type: string }> {
+export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, { type: string }> {
   readonly tabs = ORDER_LIST_TABS
 
   state = reactive({
@@ -105,43 +105,14 @@ export default class OrderListScreen extends Screen<{ type: string }> {
   })
 
   onLoad(query: { type?: string }) {
-    const tab = ORDER_LIST_TABS.find((t) => t.id === query.type)
-    this.state.type = tab?.id ?? 'all'
+    const tab = ORDER_LIST_TABS.find((t) => t.value === query.type)
+    this.state.type = tab?.value ?? 'all'
     this.paging.onLoad()
     void this.getCancelReason()
   }
 
-  onReachBottom() {
-    this.paging.onReachBottom()
-  }
-
-  reload() {
-    void this.paging.pagingListToggle()
-  }
-
   back() {
     return this.app.navigator.navigateBack(1)
-  }
-
-  changeTab(id: OrderListTab) {
-    this.state.type = id
-    this.reload()
-  }
-
-  search() {
-    this.reload()
-  }
-
-  clearKeywords() {
-    this.state.keywords = ''
-    this.reload()
-  }
-
-  openDetail(order: OrderRecord) {
-    return this.app.router.navigateTo({
-      url: ORDER_DETAIL_URL,
-      params: { order_sn: order.order_sn, order_type: order.order_type },
-    })
   }
 
   comfirm_huo(order: OrderRecord) {

@@ -3,30 +3,30 @@ import { apiUrls } from '@/common/api-urls'
 import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
 import { getPermissionFlags } from '@/common/permissions'
-import { Screen } from '@/common/screen'
 import { isOk, type Envelope } from '@/common/types'
 import { timeFormat } from '@/common/utils'
+import { OrderBrowsingScreen } from '@/features/order/browsing'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
-import { ORDER_DETAIL_URL, addressEditUrl } from '@/features/order/status'
+import { addressEditUrl } from '@/features/order/status'
 import type { OrderRecord } from '@/features/order/types'
 
 export const MANAGEMENT_TABS = [
-  { name: '全部', type: 'all' },
-  { name: '待付款', type: 'unpay' },
-  { name: '待发货', type: 'unship' },
-  { name: '待取货', type: 'topick' },
-  { name: '已发货', type: 'ship' },
-  { name: '已完成', type: 'finish' },
+  { name: '全部', value: 'all' },
+  { name: '待付款', value: 'unpay' },
+  { name: '待发货', value: 'unship' },
+  { name: '待取货', value: 'topick' },
+  { name: '已发货', value: 'ship' },
+  { name: '已完成', value: 'finish' },
 ] as const
 
-export type ManagementTab = (typeof MANAGEMENT_TABS)[number]['type']
+export type ManagementTab = (typeof MANAGEMENT_TABS)[number]['value']
 
 /** today at midnight, in the form the range picker delivers */
 export function todayAtMidnight(): string {
   return `${timeFormat(null, 'yyyy-mm-dd')} 00:00:00`
 }
 
-export default class ManagementScreen extends Screen {
+export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab> {
   readonly tabs = MANAGEMENT_TABS
 
   state = reactive({
@@ -83,29 +83,6 @@ export default class ManagementScreen extends Screen {
     this.later(() => this.app.navigator.stopPullDownRefresh(), 600)
   }
 
-  onReachBottom() {
-    this.paging.onReachBottom()
-  }
-
-  reload() {
-    void this.paging.pagingListToggle()
-  }
-
-  changeTab(type: ManagementTab) {
-    this.state.type = type
-    this.reload()
-  }
-
-  /** the keyboard's search key of either box */
-  search() {
-    this.reload()
-  }
-
-  clearKeywords() {
-    this.state.keywords = ''
-    this.reload()
-  }
-
   clearAddressKeywords() {
     this.state.address_keywords = ''
     this.reload()
@@ -139,13 +116,6 @@ export default class ManagementScreen extends Screen {
 
   callReceiver(order: OrderRecord) {
     this.app.platform.dialler.call(order.receiver_mobile)
-  }
-
-  openDetail(order: OrderRecord) {
-    return this.app.router.navigateTo({
-      url: ORDER_DETAIL_URL,
-      params: { order_sn: order.order_sn, order_type: order.order_type },
-    })
   }
 
   openAddress(order: OrderRecord) {
