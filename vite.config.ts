@@ -7,6 +7,9 @@ import { precompress } from './scripts/vite-precompress'
 export default defineConfig({
   plugins: [vue(), pwaBuild(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  server: { host: '127.0.0.1', proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' } },
+  server: {
+    host: '127.0.0.1',
+    proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' },
+  },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })

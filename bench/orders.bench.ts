@@ -20,7 +20,10 @@ async function signIn(page: Page) {
   await page.getByRole('checkbox').click()
   await page.getByRole('button', { name: '立即登录' }).click()
   await page.getByTestId('tabbar-item').filter({ hasText: '订单' }).click()
-  await page.locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`).first().waitFor({ timeout: 30_000 })
+  await page
+    .locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`)
+    .first()
+    .waitFor({ timeout: 30_000 })
 }
 
 /**
@@ -32,7 +35,9 @@ function tapTab(page: Page, label: string): Promise<number> {
     ({ route, label }) =>
       new Promise<number>((resolve, reject) => {
         const root = document.querySelector(`section[data-route="${route}"]`)!
-        const tab = [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((b) => b.textContent?.trim() === label)
+        const tab = [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
+          (b) => b.textContent?.trim() === label,
+        )
         if (!tab) return reject(new Error(`no tab ${label}`))
         const cards = () => root.querySelectorAll('[data-testid="order-card"]').length
         let emptied = false
@@ -77,7 +82,9 @@ function nextPage(page: Page): Promise<{ ms: number; cards: number; done: boolea
           if (frames > 2 && performance.now() - t0 > 30_000) return reject(new Error('no next page'))
           const n = cards()
           if (frames > 2 && (n > before || noMore())) {
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards: n, done: noMore() })))
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards: n, done: noMore() })),
+            )
             return
           }
           requestAnimationFrame(watch)
@@ -89,21 +96,28 @@ function nextPage(page: Page): Promise<{ ms: number; cards: number; done: boolea
 }
 
 const screenNodes = (page: Page) =>
-  page.evaluate((route) => document.querySelector(`section[data-route="${route}"]`)!.querySelectorAll('*').length, ROUTE)
+  page.evaluate(
+    (route) => document.querySelector(`section[data-route="${route}"]`)!.querySelectorAll('*').length,
+    ROUTE,
+  )
 
 async function metrics(cdp: CDPSession) {
   // count what is live, not what the collector has yet to reclaim
   await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] }
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
   return { nodes: get('Nodes'), heapMb: get('JSHeapUsedSize') / 1048576, listeners: get('JSEventListeners') }
 }
 
 try {
   const total = (
-    lab.sandbox.db.prepare('SELECT COUNT(*) AS n FROM orders o JOIN accounts a ON a.shop_id = o.shop_id WHERE a.mobile = ?').get(
-      lab.sandbox.settings.ownerPhone,
-    ) as { n: number }
+    lab.sandbox.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM orders o JOIN accounts a ON a.shop_id = o.shop_id WHERE a.mobile = ?',
+      )
+      .get(lab.sandbox.settings.ownerPhone) as { n: number }
   ).n
   const context = await lab.browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -117,7 +131,9 @@ try {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Performance.enable')
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown })
-  console.log(`orders bench: ${total} orders in the shop, ${RUNS} taps per tab, CPU ${MOBILE_PROFILE.cpuSlowdown}x slower, loopback network`)
+  console.log(
+    `orders bench: ${total} orders in the shop, ${RUNS} taps per tab, CPU ${MOBILE_PROFILE.cpuSlowdown}x slower, loopback network`,
+  )
 
   // one warm-up round so every chunk and picture is in
   for (const tab of TABS) await tapTab(page, tab)
@@ -125,17 +141,33 @@ try {
   for (const tab of TABS) {
     const times: number[] = []
     for (let i = 0; i < RUNS; i++) times.push(await tapTab(page, tab))
-    taps.push([tab, Math.round(median(times)), Math.round(Math.min(...times)), Math.round(Math.max(...times))])
+    taps.push([
+      tab,
+      Math.round(median(times)),
+      Math.round(Math.min(...times)),
+      Math.round(Math.max(...times)),
+    ])
   }
   printTable('Tab tap to first page painted (ms)', ['tab', 'median', 'min', 'max'], taps)
 
   await tapTab(page, '全部')
   const growth: (string | number)[][] = []
   let pages = 1
-  let last = { ms: 0, cards: await page.locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`).count(), done: false }
+  let last = {
+    ms: 0,
+    cards: await page.locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`).count(),
+    done: false,
+  }
   const record = async (ms: number) => {
     const m = await metrics(cdp)
-    growth.push([pages, last.cards, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1)), Math.round(ms)])
+    growth.push([
+      pages,
+      last.cards,
+      await screenNodes(page),
+      m.nodes,
+      Number(m.heapMb.toFixed(1)),
+      Math.round(ms),
+    ])
   }
   await record(0)
   const maxCheckpoint = CHECKPOINTS.at(-1)!

@@ -100,7 +100,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       cacheControl: false,
       setHeaders: (res, path) => {
         // hashed build files never change; everything else is checked each time
-        if (/[\\/]assets[\\/]/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+        if (/[\\/]assets[\\/]/.test(path))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
         else res.setHeader('Cache-Control', 'no-cache')
       },
     })

@@ -16,7 +16,10 @@ const { ctx, app, pinia } = setupApp({
   platform,
   routes,
   setAppBadge: (count) => {
-    const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void>; clearAppBadge?: () => Promise<void> }
+    const nav = navigator as Navigator & {
+      setAppBadge?: (n: number) => Promise<void>
+      clearAppBadge?: () => Promise<void>
+    }
     void (count ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined)
   },
 })
@@ -41,7 +44,10 @@ window.addEventListener(
 
 // the offline shell; registered after load so it never competes with the first screen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined))
+  window.addEventListener(
+    'load',
+    () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined),
+  )
 }
 
 // handy when poking at the app from the console during development

@@ -12,7 +12,9 @@ export interface RouteDef extends RouteSettings {
   view?: () => Promise<{ default: Component }>
 }
 
-type Flags = Partial<Pick<RouteDef, 'customTitleBar' | 'pullDown' | 'isTab' | 'slideIn' | 'disableScroll' | 'screen' | 'view'>>
+type Flags = Partial<
+  Pick<RouteDef, 'customTitleBar' | 'pullDown' | 'isTab' | 'slideIn' | 'disableScroll' | 'screen' | 'view'>
+>
 
 function route(path: string, title: string, flags: Flags = {}): RouteDef {
   const isTab = flags.isTab ?? false
@@ -23,27 +25,68 @@ function route(path: string, title: string, flags: Flags = {}): RouteDef {
     pullDown: false,
     ...flags,
     isTab,
-    meta: { isTabBar: isTab || undefined, isQuit: isTab || path === '/pages/tab/init/init/index' || undefined },
+    meta: {
+      isTabBar: isTab || undefined,
+      isQuit: isTab || path === '/pages/tab/init/init/index' || undefined,
+    },
   }
 }
 
 // Every screen of the app, the entry screen first.
 export const routes: RouteDef[] = [
-  route('/pages/tab/init/init/index', '启动页', { customTitleBar: true, screen: () => Promise.resolve({ default: InitScreen }) }),
-  route('/pages/tab/home/home/index', '首页', { customTitleBar: true, pullDown: true, isTab: true, screen: () => import('./pages/tab/home/home/screen'), view: () => import('./pages/tab/home/home/index.vue') }),
-  route('/pages/tab/management/management/index', '我的订单', { pullDown: true, isTab: true, screen: () => import('./pages/tab/management/management/screen'), view: () => import('./pages/tab/management/management/index.vue') }),
+  route('/pages/tab/init/init/index', '启动页', {
+    customTitleBar: true,
+    screen: () => Promise.resolve({ default: InitScreen }),
+  }),
+  route('/pages/tab/home/home/index', '首页', {
+    customTitleBar: true,
+    pullDown: true,
+    isTab: true,
+    screen: () => import('./pages/tab/home/home/screen'),
+    view: () => import('./pages/tab/home/home/index.vue'),
+  }),
+  route('/pages/tab/management/management/index', '我的订单', {
+    pullDown: true,
+    isTab: true,
+    screen: () => import('./pages/tab/management/management/screen'),
+    view: () => import('./pages/tab/management/management/index.vue'),
+  }),
   route('/pages/tab/my/my/index', '个人中心', { customTitleBar: true, isTab: true }),
   route('/pages/order/evalue/evalue/index', '订单评价'),
-  route('/pages/order/order/order-list/index', '我的订单', { customTitleBar: true, screen: () => import('./pages/order/order/order-list/screen'), view: () => import('./pages/order/order/order-list/index.vue') }),
-  route('/pages/order/order/order-detail/index', '', { customTitleBar: true, screen: () => import('./pages/order/order/order-detail/screen'), view: () => import('./pages/order/order/order-detail/index.vue') }),
+  route('/pages/order/order/order-list/index', '我的订单', {
+    customTitleBar: true,
+    screen: () => import('./pages/order/order/order-list/screen'),
+    view: () => import('./pages/order/order/order-list/index.vue'),
+  }),
+  route('/pages/order/order/order-detail/index', '', {
+    customTitleBar: true,
+    screen: () => import('./pages/order/order/order-detail/screen'),
+    view: () => import('./pages/order/order/order-detail/index.vue'),
+  }),
   route('/pages/order/order/order-after/index', '订单售后'),
   route('/pages/order/order/order-after-detail/index', '售后详情'),
-  route('/pages/order/order/order-express/index', '填写快递单号', { screen: () => import('./pages/order/order/order-express/screen'), view: () => import('./pages/order/order/order-express/index.vue') }),
+  route('/pages/order/order/order-express/index', '填写快递单号', {
+    screen: () => import('./pages/order/order/order-express/screen'),
+    view: () => import('./pages/order/order/order-express/index.vue'),
+  }),
   route('/pages/user/user/info/index', '我的资料', { disableScroll: true }),
-  route('/pages/user/address-add/index', '', { customTitleBar: true, screen: () => import('./pages/user/address-add/screen'), view: () => import('./pages/user/address-add/index.vue') }),
+  route('/pages/user/address-add/index', '', {
+    customTitleBar: true,
+    screen: () => import('./pages/user/address-add/screen'),
+    view: () => import('./pages/user/address-add/index.vue'),
+  }),
   route('/pages/user/wallet/my-wallet/index', '', { customTitleBar: true }),
-  route('/pages/user/login/login-code/index', '', { customTitleBar: true, slideIn: true, screen: () => import('./pages/user/login/login-code/screen'), view: () => import('./pages/user/login/login-code/index.vue') }),
-  route('/pages/user/login/login-password/index', '', { customTitleBar: true, slideIn: true, screen: () => Promise.resolve({ default: LoginPasswordScreen }) }),
+  route('/pages/user/login/login-code/index', '', {
+    customTitleBar: true,
+    slideIn: true,
+    screen: () => import('./pages/user/login/login-code/screen'),
+    view: () => import('./pages/user/login/login-code/index.vue'),
+  }),
+  route('/pages/user/login/login-password/index', '', {
+    customTitleBar: true,
+    slideIn: true,
+    screen: () => Promise.resolve({ default: LoginPasswordScreen }),
+  }),
   route('/pages/user/login/forget/index', '', { customTitleBar: true, slideIn: true }),
   route('/pages/user/login/user-agreement/index', '用户协议'),
   route('/pages/tab/message/message/index', '聊天', { pullDown: true, isTab: true }),
@@ -58,7 +101,10 @@ export const routes: RouteDef[] = [
   route('/pages/user/wallet/withdraw/index', '提现', { customTitleBar: true }),
   route('/pages/user/wallet/withdraw-success/index', '提现申请成功'),
   route('/pages/user/wallet/wallet-detail/index', '', { customTitleBar: true }),
-  route('/pages/index/note/add_note', '新建', { screen: () => import('./pages/index/note/add_note/screen'), view: () => import('./pages/index/note/add_note/index.vue') }),
+  route('/pages/index/note/add_note', '新建', {
+    screen: () => import('./pages/index/note/add_note/screen'),
+    view: () => import('./pages/index/note/add_note/index.vue'),
+  }),
   route('/pages/index/setting/setting/index', '设置'),
   route('/pages/index/setting/modify-password/index', '修改密码'),
   route('/pages/index/setting/change-password/index', '修改密码'),

@@ -44,7 +44,8 @@ describe('start-up', () => {
   it('launch arguments open their screen after the entry screen has routed', async () => {
     const app = createHeadlessApp({
       signedIn: ownerInfo,
-      launchText: 'qm://open?sku_id=3&path=pages/order/order/order-express/index&bargain_id=4&goods_id=1&activity_id=2',
+      launchText:
+        'qm://open?sku_id=3&path=pages/order/order/order-express/index&bargain_id=4&goods_id=1&activity_id=2',
     })
     await app.boot()
     await app.nav.idle()

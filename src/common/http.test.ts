@@ -53,7 +53,12 @@ describe('HTTP client', () => {
     app.ctx.bus.$on('netWorkError', (p) => events.push(p))
     app.platform.transport.on(OP, { statusCode: status, data: '' })
     await expect(app.ctx.http.post(OP)).rejects.toEqual({ statusCode: status, errMessage: text })
-    expect(app.platform.toast.last).toMatchObject({ title: text, icon: 'none', position: 'bottom', duration: 1500 })
+    expect(app.platform.toast.last).toMatchObject({
+      title: text,
+      icon: 'none',
+      position: 'bottom',
+      duration: 1500,
+    })
     expect(events).toEqual([{ msg: '服务器太拥挤了~请您稍后重试' }])
     expect(app.ctx.store.isLogin).toBe(true)
   })
@@ -63,7 +68,10 @@ describe('HTTP client', () => {
     app.platform.transport.on(OP, () => {
       throw { errMsg: 'request:fail' }
     })
-    await expect(app.ctx.http.post(OP)).rejects.toMatchObject({ statusCode: 0, errMessage: '网络连接失败，请检查网络后重试' })
+    await expect(app.ctx.http.post(OP)).rejects.toMatchObject({
+      statusCode: 0,
+      errMessage: '网络连接失败，请检查网络后重试',
+    })
   })
 
   it('401 over a pushed screen: clears the sign-in, announces it, closes the pushed screen', async () => {
@@ -72,7 +80,10 @@ describe('HTTP client', () => {
     const events: unknown[] = []
     app.ctx.bus.$on('appLoginOut', (p) => events.push(p))
     app.platform.transport.on(OP, { statusCode: 401, data: '' })
-    await expect(app.ctx.http.post(OP)).rejects.toEqual({ statusCode: 401, errMessage: '未授权，请重新登录(401)' })
+    await expect(app.ctx.http.post(OP)).rejects.toEqual({
+      statusCode: 401,
+      errMessage: '未授权，请重新登录(401)',
+    })
     await app.nav.idle()
     expect(app.platform.toast.last).toMatchObject({ title: '登录失效', position: 'bottom' })
     expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
@@ -92,23 +103,26 @@ describe('HTTP client', () => {
     expect(app.routesOnStack()).toEqual(['/pages/tab/home/home/index'])
   })
 
-  it.each(['-201', -202, '-203'])('an answer with code %s ends the sign-in and opens the login screen', async (code) => {
-    const app = await signedInApp()
-    app.platform.transport.on(OP, { code, msg: '登录失效', data: null })
-    let delivered = false
-    void app.ctx.http.post(OP).then(
-      () => (delivered = true),
-      () => (delivered = true),
-    )
-    await settle()
-    await app.nav.idle()
-    expect(delivered).toBe(false)
-    expect(app.platform.toast.last).toMatchObject({ title: '登录失效 请重新登录', icon: 'none' })
-    expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
-    expect(app.ctx.globals.token).toBe('')
-    expect(app.ctx.store.isLogin).toBe(false)
-    expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
-  })
+  it.each(['-201', -202, '-203'])(
+    'an answer with code %s ends the sign-in and opens the login screen',
+    async (code) => {
+      const app = await signedInApp()
+      app.platform.transport.on(OP, { code, msg: '登录失效', data: null })
+      let delivered = false
+      void app.ctx.http.post(OP).then(
+        () => (delivered = true),
+        () => (delivered = true),
+      )
+      await settle()
+      await app.nav.idle()
+      expect(delivered).toBe(false)
+      expect(app.platform.toast.last).toMatchObject({ title: '登录失效 请重新登录', icon: 'none' })
+      expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
+      expect(app.ctx.globals.token).toBe('')
+      expect(app.ctx.store.isLogin).toBe(false)
+      expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
+    },
+  )
 
   it('several expired answers at once open the login screen only once', async () => {
     const app = await signedInApp()
@@ -140,7 +154,10 @@ describe('HTTP client', () => {
       stopPullDownRefresh: () => undefined,
     })
     client.interceptor.request((_config, cancel) => cancel())
-    await expect(client.post('/v1/x', { a: 1 })).rejects.toMatchObject({ errMsg: 'handle cancel', config: { url: '/v1/x' } })
+    await expect(client.post('/v1/x', { a: 1 })).rejects.toMatchObject({
+      errMsg: 'handle cancel',
+      config: { url: '/v1/x' },
+    })
     client.interceptor.request((_config, cancel) => cancel('no network'))
     await expect(client.get('/v1/x')).rejects.toMatchObject({ errMsg: 'no network' })
     expect(app.platform.transport.sent('/v1/x')).toHaveLength(0)

@@ -208,7 +208,8 @@ export class HttpClient {
         })
         .then(
           (raw) => settle(raw),
-          (failure: { timeout?: boolean }) => settle(null, failure?.timeout ? TIMEOUT_TEXT : NO_CONNECTION_TEXT),
+          (failure: { timeout?: boolean }) =>
+            settle(null, failure?.timeout ? TIMEOUT_TEXT : NO_CONNECTION_TEXT),
         )
     })
   }

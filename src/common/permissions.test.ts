@@ -22,7 +22,9 @@ const none = {
 
 describe('permission flags', () => {
   it('a staff account with order and message sees exactly those', () => {
-    expect(flagsFor({ user_type: 1, shop_auth_list: [{ key: 'order' }, { key: 'message' }, { key: 'order' }] })).toEqual({
+    expect(
+      flagsFor({ user_type: 1, shop_auth_list: [{ key: 'order' }, { key: 'message' }, { key: 'order' }] }),
+    ).toEqual({
       ...none,
       is_order: true,
       is_message: true,
@@ -31,7 +33,10 @@ describe('permission flags', () => {
   })
 
   it.each([
-    ['unknown keys', { user_type: '1', shop_auth_list: [{ key: 'quanxian' }, { key: 'toString' }, { key: '' }] }],
+    [
+      'unknown keys',
+      { user_type: '1', shop_auth_list: [{ key: 'quanxian' }, { key: 'toString' }, { key: '' }] },
+    ],
     ['no list', { user_type: 1 }],
     ['a list that is not one', { user_type: 1, shop_auth_list: 'order' }],
   ])('a staff account with %s gains nothing', (_name, info) => {

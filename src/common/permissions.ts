@@ -28,7 +28,10 @@ export function noPermissionFlags(): PermissionFlags {
  * Works out what the signed-in account may see. A staff account (user_type 1) gets exactly the rights
  * in its list; anyone else is the owner and sees everything. The owner-only flag is added where asked.
  */
-export function getPermissionFlags(storage: KeyValueStorage, opts: { withOwnerFlag?: boolean } = {}): PermissionFlags {
+export function getPermissionFlags(
+  storage: KeyValueStorage,
+  opts: { withOwnerFlag?: boolean } = {},
+): PermissionFlags {
   const info = storage.getItem<UserInfo>(USER_INFO)
   const staff = info != null && String(info.user_type) === '1'
   const flags = noPermissionFlags()

@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHeadlessApp, ownerInfo } from '@/testing/headless'
-import { deepClone, filterMobile, formatNumber, handleJump, targetToUrl, throttle, timeFormat, validate } from './utils'
+import {
+  deepClone,
+  filterMobile,
+  formatNumber,
+  handleJump,
+  targetToUrl,
+  throttle,
+  timeFormat,
+  validate,
+} from './utils'
 
 const LOGIN = '/pages/user/login/login-password/index'
 const WALLET = '/pages/user/wallet/my-wallet/index'

@@ -81,7 +81,10 @@ export class Router {
 }
 
 /** A tapped element's data-url is pushed; with data-type "REDIRECT" it replaces the current screen. */
-export function handleJump(router: Router, dataset: { url?: string; type?: string }): Promise<void> | undefined {
+export function handleJump(
+  router: Router,
+  dataset: { url?: string; type?: string },
+): Promise<void> | undefined {
   if (!dataset.url) return undefined
   return dataset.type === 'REDIRECT' ? router.redirectTo(dataset.url) : router.navigateTo(dataset.url)
 }
@@ -97,14 +100,13 @@ export type LocalImage = Blob | { file: Blob; name?: string } | string
  * Uploads each image in turn and hands over those the server took. A failed upload is told to the user
  * and left out; the others still go through.
  */
-export function createUploadImage(deps: {
-  uploader: Uploader
-  message: Message
-  token: () => string
-}) {
+export function createUploadImage(deps: { uploader: Uploader; message: Message; token: () => string }) {
   return async function UploadImage(
     files: LocalImage[],
-    opts: { complete?: (list: UploadedImage[]) => void; onProgress?: (index: number, percent: number) => void } = {},
+    opts: {
+      complete?: (list: UploadedImage[]) => void
+      onProgress?: (index: number, percent: number) => void
+    } = {},
   ): Promise<UploadedImage[]> {
     const done: UploadedImage[] = []
     let failed = 0

@@ -109,7 +109,9 @@ describe('navigator', () => {
   it('refuses unknown routes and wrong kinds of target, and goes on after a refusal', async () => {
     const { nav, stack } = setup()
     await nav.reLaunch('/a')
-    await expect(nav.navigateTo('/nope')).rejects.toMatchObject({ errMsg: expect.stringContaining('not found') })
+    await expect(nav.navigateTo('/nope')).rejects.toMatchObject({
+      errMsg: expect.stringContaining('not found'),
+    })
     await expect(nav.navigateTo('/b')).rejects.toMatchObject({ errMsg: expect.stringContaining('tabbar') })
     await expect(nav.switchTab('/x')).rejects.toBeTruthy()
     await nav.navigateTo('/x')

@@ -267,7 +267,8 @@ export class Navigator {
     if (!fn) return
     try {
       const out = fn.call(page!.screen, arg)
-      if (out && typeof (out as Promise<unknown>).catch === 'function') (out as Promise<unknown>).catch(this.onError)
+      if (out && typeof (out as Promise<unknown>).catch === 'function')
+        (out as Promise<unknown>).catch(this.onError)
     } catch (err) {
       this.onError(err)
     }

@@ -43,7 +43,14 @@ function fakeWindow() {
   }
 }
 
-const r = (path: string, isTab = false): RouteSettings => ({ path, title: '', customTitleBar: false, pullDown: false, isTab, meta: {} })
+const r = (path: string, isTab = false): RouteSettings => ({
+  path,
+  title: '',
+  customTitleBar: false,
+  pullDown: false,
+  isTab,
+  meta: {},
+})
 
 async function flush() {
   for (let i = 0; i < 10; i++) await Promise.resolve()

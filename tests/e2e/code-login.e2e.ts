@@ -37,7 +37,9 @@ describe('signing in with a text-message code', () => {
     await expect.poll(() => button.innerText()).toMatch(/^(60|59)s后重新获取$/)
     const code = journey.sandbox.lastVerifyCode(OWNER.phone, '1')
     expect(code).toMatch(/^\d+$/)
-    expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContainEqual(expect.stringContaining(code!))
+    expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContainEqual(
+      expect.stringContaining(code!),
+    )
 
     await screen.getByPlaceholder('请输入验证码').fill(code!)
     await screen.getByRole('button', { name: '立即登录' }).click()

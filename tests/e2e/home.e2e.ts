@@ -8,10 +8,18 @@ import { HomePage, NoteEditor, expectToast } from './pages/home-page'
 const HOME_PATH = '/pages/tab/home/home/index'
 
 /** asks the sandbox directly, as the signed-in owner, for what the screen should show */
-async function api<T>(journey: Journey, op: keyof typeof apiUrls, fields: Record<string, string | number>, token = '') {
+async function api<T>(
+  journey: Journey,
+  op: keyof typeof apiUrls,
+  fields: Record<string, string | number>,
+  token = '',
+) {
   const res = await fetch(journey.baseUrl + '/api' + apiUrls[op], {
     method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/x-www-form-urlencoded',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
   })
   return (await res.json()) as { code: number | string; msg: string; data: T }
@@ -60,12 +68,24 @@ describe('the home tab', () => {
     await new LoginPage(journey.page).signIn()
     await expect.poll(() => new URL(journey.page.url()).pathname).toBe(HOME_PATH)
     await home.waitOpen()
-    const info = await api<{ orderStatistics: Record<string, number | string>; shopName: string }>(journey, 'getShopIndexInfo', {}, token)
-    const memos = await api<{ data: { m_title: string }[] }>(journey, 'getMemorandumList', { type: 0, page: 1, size: 10 }, token)
+    const info = await api<{ orderStatistics: Record<string, number | string>; shopName: string }>(
+      journey,
+      'getShopIndexInfo',
+      {},
+      token,
+    )
+    const memos = await api<{ data: { m_title: string }[] }>(
+      journey,
+      'getMemorandumList',
+      { type: 0, page: 1, size: 10 },
+      token,
+    )
     await expect.poll(() => home.root().locator('.home-shop-name').innerText()).toBe(info.data.shopName)
     for (const [key, value] of Object.entries(info.data.orderStatistics)) {
       // the seeded figures stay below 10,000, where the display filter only groups digits
-      expect(await home.figure(key).innerText()).toBe(Number(value).toLocaleString('en-US', { maximumFractionDigits: 2 }))
+      expect(await home.figure(key).innerText()).toBe(
+        Number(value).toLocaleString('en-US', { maximumFractionDigits: 2 }),
+      )
     }
     expect(Number(info.data.orderStatistics.toShippedOrder)).toBeGreaterThan(0)
     expect(memos.data.data.length).toBeGreaterThan(0)
@@ -126,7 +146,9 @@ describe('the home tab', () => {
     await gotoTab(page, '订单')
     await gotoTab(page, '首页')
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { __alertPlays: number }).__alertPlays), { timeout: 20000 })
+      .poll(() => page.evaluate(() => (window as unknown as { __alertPlays: number }).__alertPlays), {
+        timeout: 20000,
+      })
       .toBe(1)
     expect(await page.getByTestId('sound-hint').count()).toBe(0)
     expect(log.errors).toEqual([])

@@ -63,13 +63,18 @@ describe('orders journey', () => {
   let shop: number
   const find = (where: string): Row => {
     const row = journey.sandbox.db
-      .prepare(`SELECT order_sn, send_code, status FROM orders WHERE shop_id = ? AND ${where} ORDER BY id LIMIT 1`)
+      .prepare(
+        `SELECT order_sn, send_code, status FROM orders WHERE shop_id = ? AND ${where} ORDER BY id LIMIT 1`,
+      )
       .get(shop) as Row | undefined
     if (!row) throw new Error(`the demo shop has no order with ${where}`)
     return row
   }
   const statusInDb = (sn: string) =>
-    (journey.sandbox.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn) as { status: number } | undefined)?.status
+    (
+      journey.sandbox.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn) as
+        { status: number } | undefined
+    )?.status
 
   beforeAll(async () => {
     journey = await startJourney()
@@ -142,7 +147,9 @@ describe('orders journey', () => {
     const popup = page.getByRole('dialog', { name: '备注' })
     await popup.getByPlaceholder('请输入备注').fill('客户要求周末送达')
     await popup.getByRole('button', { name: '确定' }).click()
-    await expect.poll(() => orders.card(target.order_sn).textContent()).toContain('卖家备注：客户要求周末送达')
+    await expect
+      .poll(() => orders.card(target.order_sn).textContent())
+      .toContain('卖家备注：客户要求周末送达')
   })
 
   it('a new delivery address chosen with the region picker and street list shows on the card', async () => {
@@ -156,7 +163,9 @@ describe('orders journey', () => {
     await form.getByTestId('region-row').click()
     // the region data arrives only now; the picker opens on its first entries
     await page.locator('.van-popup:visible .van-picker__confirm').click()
-    await expect(form.getByTestId('region-row').locator('input').inputValue()).resolves.toBe('北京市北京市东城区')
+    await expect(form.getByTestId('region-row').locator('input').inputValue()).resolves.toBe(
+      '北京市北京市东城区',
+    )
     await form.getByTestId('street-row').click()
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     const street = await form.getByTestId('street-row').locator('input').inputValue()
@@ -166,8 +175,12 @@ describe('orders journey', () => {
     await toast(page, '修改成功').waitFor()
 
     await orders.root.waitFor({ state: 'visible' })
-    await expect.poll(() => orders.card(target.order_sn).textContent()).toContain('地址:北京市 北京市 东城区 东长安街 1 号')
-    const saved = journey.sandbox.db.prepare('SELECT street FROM orders WHERE order_sn = ?').get(target.order_sn) as { street: string }
+    await expect
+      .poll(() => orders.card(target.order_sn).textContent())
+      .toContain('地址:北京市 北京市 东城区 东长安街 1 号')
+    const saved = journey.sandbox.db
+      .prepare('SELECT street FROM orders WHERE order_sn = ?')
+      .get(target.order_sn) as { street: string }
     expect(saved.street).toBe(street)
   })
 

@@ -25,7 +25,10 @@ function serve(total: number, lastPage: number | undefined = Math.max(1, Math.ce
   return (req: { data: Record<string, unknown> }) => {
     const page = Number(req.data.page)
     const size = Number(req.data.page_size)
-    const items = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice((page - 1) * size, page * size)
+    const items = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice(
+      (page - 1) * size,
+      page * size,
+    )
     return { code: 1, msg: '', data: { data: items, last_page: lastPage } }
   }
 }

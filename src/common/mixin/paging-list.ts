@@ -90,7 +90,11 @@ export class PagingList<T = PagedItem> {
     const s = this.state
     if (!s.pagingListAllowLoadMore || s.pagingListLoadedAll || s.pagingListNoListData) return
     s.pagingListAllowLoadMore = false
-    const fields = { page: s.pagingListPage, page_size: this.opts.pageSize, ...(this.opts.pagingListPostData?.() ?? {}) }
+    const fields = {
+      page: s.pagingListPage,
+      page_size: this.opts.pageSize,
+      ...(this.opts.pagingListPostData?.() ?? {}),
+    }
     s.isShowLoading = true
     const generation = this.generation
     let res: HttpResponse
@@ -117,7 +121,9 @@ export class PagingList<T = PagedItem> {
         return
       }
       const lastPage = Number(payload?.last_page) || 1
-      let items = raw.map((item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem) as unknown[]
+      let items = raw.map(
+        (item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem,
+      ) as unknown[]
       if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
       s.listData.push(...(items as T[]))
       s.pagingListAllowLoadMore = true

@@ -8,7 +8,9 @@ export interface DateTimeParts {
 const pad = (n: number | string) => String(n).padStart(2, '0')
 
 export function toParts(text: string | undefined, fallbackTime = '00:00:00'): DateTimeParts {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec((text ?? '').trim())
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(
+    (text ?? '').trim(),
+  )
   if (!m) {
     const now = new Date()
     return {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { footerOf } from './load-more'
 
-const base = { pagingListLoadedAll: false, pagingListNoListData: false, isShowLoading: false, isLoadInit: true }
+const base = {
+  pagingListLoadedAll: false,
+  pagingListNoListData: false,
+  isShowLoading: false,
+  isLoadInit: true,
+}
 
 describe('list footer', () => {
   it.each([

@@ -2,13 +2,23 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
-const SHELL_FILES = ['/', '/index.html', '/manifest.webmanifest', '/static/logo-icons.png', '/static/logo.png', '/static/empty.png']
+const SHELL_FILES = [
+  '/',
+  '/index.html',
+  '/manifest.webmanifest',
+  '/static/logo-icons.png',
+  '/static/logo.png',
+  '/static/empty.png',
+]
 
 /**
  * Gives every build an id: the app reads it as VITE_BUILD_ID, /version.json tells the deployed one, and the
  * service worker carries it (with the list of built files to keep), so a new build also means a new worker.
  */
-export function pwaBuild(buildId = process.env.VITE_BUILD_ID || `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`): Plugin {
+export function pwaBuild(
+  buildId = process.env.VITE_BUILD_ID ||
+    `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`,
+): Plugin {
   let outDir = 'dist'
   return {
     name: 'quillmart-pwa',

@@ -76,8 +76,12 @@ export class PickupFlow {
     state.show = false
     let body: Envelope | undefined
     try {
-      body = (await app.http.post<Envelope>(apiUrls.shopUserPickup, { order_sn: state.order_sn, send_code: state.code }))
-        .data
+      body = (
+        await app.http.post<Envelope>(apiUrls.shopUserPickup, {
+          order_sn: state.order_sn,
+          send_code: state.code,
+        })
+      ).data
     } catch {
       return
     }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { fulfilmentAction, orderDetailStatusPicture, orderDetailStatusText, orderListStatusText, refundLabel } from './status'
+import {
+  fulfilmentAction,
+  orderDetailStatusPicture,
+  orderDetailStatusText,
+  orderListStatusText,
+  refundLabel,
+} from './status'
 
 describe('order status wording', () => {
   // [status, list send_type 0, list send_type 1, detail send_type 0, detail send_type 1]

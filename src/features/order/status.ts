@@ -48,8 +48,10 @@ function word(table: Wording, status: unknown, sendType: unknown): string {
   return table[s]?.[t] ?? ''
 }
 
-export const orderListStatusText = (status: unknown, sendType: unknown) => word(LIST_WORDING, status, sendType)
-export const orderDetailStatusText = (status: unknown, sendType: unknown) => word(DETAIL_WORDING, status, sendType)
+export const orderListStatusText = (status: unknown, sendType: unknown) =>
+  word(LIST_WORDING, status, sendType)
+export const orderDetailStatusText = (status: unknown, sendType: unknown) =>
+  word(DETAIL_WORDING, status, sendType)
 
 // drawn with the control kit's icon set, so no picture has to be fetched
 const DETAIL_PICTURES: Record<number, string> = {
@@ -91,6 +93,11 @@ export function fulfilmentAction(status: unknown, sendType: unknown): 'ship' | '
   return t === 0 ? 'ship' : t === 1 ? 'pickup' : null
 }
 
-export function addressLine(a: { province?: string; city?: string; district?: string; receiver_address?: string }): string {
+export function addressLine(a: {
+  province?: string
+  city?: string
+  district?: string
+  receiver_address?: string
+}): string {
   return [a.province, a.city, a.district, a.receiver_address].map((p) => p ?? '').join(' ')
 }

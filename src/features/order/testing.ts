@@ -1,5 +1,11 @@
 // Builders shared by the order screens' tests.
-import { createHeadlessApp, ownerInfo, settle, type HeadlessApp, type HeadlessOptions } from '@/testing/headless'
+import {
+  createHeadlessApp,
+  ownerInfo,
+  settle,
+  type HeadlessApp,
+  type HeadlessOptions,
+} from '@/testing/headless'
 import type { UserInfo } from '@/common/types'
 import type { OrderRecord } from './types'
 
@@ -19,7 +25,18 @@ export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     city: '杭州市',
     district: '西湖区',
     receiver_address: '文三路 478 号',
-    goods: [{ goods_id: 1, sku_id: 11, goods_thumb: '/t.png', goods_name: '咖啡豆', sku_name: '中度', calculate_price: '10.00', num: 1, goods_money: '10.00' }],
+    goods: [
+      {
+        goods_id: 1,
+        sku_id: 11,
+        goods_thumb: '/t.png',
+        goods_name: '咖啡豆',
+        sku_name: '中度',
+        calculate_price: '10.00',
+        num: 1,
+        goods_money: '10.00',
+      },
+    ],
     selected: false,
     noteed: false,
     ...fields,

@@ -55,6 +55,10 @@ export interface OrderDetailRecord {
   payable_money?: string | number
   goods?: OrderLine[]
   addressInfo: Partial<ReceiverAddress>
-  goodsInfo: Partial<{ originalPrice: string | number; freightPrice: string | number; coupon: string | number }>
+  goodsInfo: Partial<{
+    originalPrice: string | number
+    freightPrice: string | number
+    coupon: string | number
+  }>
   orderInfo: Partial<{ remarks: string; order_sn: string; pay_type: string; pay_time: string }>
 }

@@ -35,7 +35,12 @@ describe('code-sending rule', () => {
     void sender.send()
     await settle()
     expect(sender.buttonText).toBe('发送中...')
-    expect(app.platform.transport.last(apiUrls.GetVerifyCode)!.data).toEqual({ is_test: 0, mobile: '13812345678', type: '6', user_id: 42 })
+    expect(app.platform.transport.last(apiUrls.GetVerifyCode)!.data).toEqual({
+      is_test: 0,
+      mobile: '13812345678',
+      type: '6',
+      user_id: 42,
+    })
     app.platform.transport.release(apiUrls.GetVerifyCode, { code: 1, msg: 'ok', data: null })
     await settle()
     expect([sender.buttonText, sender.requested]).toEqual(['重新获取(60)', true])
@@ -59,6 +64,10 @@ describe('code-sending rule', () => {
 
   it('the forgotten-password check names the phone rule in its own words', () => {
     const check = defaultPhoneCheck('请输入正确的手机号')
-    expect([check(''), check('123'), check('13812345678')]).toEqual(['请输入手机号', '请输入正确的手机号', undefined])
+    expect([check(''), check('123'), check('13812345678')]).toEqual([
+      '请输入手机号',
+      '请输入正确的手机号',
+      undefined,
+    ])
   })
 })

@@ -132,7 +132,8 @@ export class ScriptedTransport implements HttpTransport {
     const handler = this.handlers.get(path) ?? this.handlers.get(req.url)
     if (!handler) throw new Error(`ScriptedTransport: no handler for ${req.method} ${req.url}`)
     const answer = await handler(req)
-    if ('statusCode' in answer) return { statusCode: answer.statusCode, header: answer.header ?? {}, data: answer.data }
+    if ('statusCode' in answer)
+      return { statusCode: answer.statusCode, header: answer.header ?? {}, data: answer.data }
     return { statusCode: 200, header: {}, data: answer }
   }
 }
@@ -254,7 +255,12 @@ export class ScriptedModals implements Modals {
 
 export class FakeDevice implements DeviceInfo {
   constructor(
-    public info: SystemInfo = { platform: 'android', statusBarHeight: 24, screenWidth: 375, screenHeight: 812 },
+    public info: SystemInfo = {
+      platform: 'android',
+      statusBarHeight: 24,
+      screenWidth: 375,
+      screenHeight: 812,
+    },
   ) {}
   getSystemInfo(): Promise<SystemInfo> {
     return Promise.resolve({ ...this.info })
@@ -457,7 +463,9 @@ export interface TestPlatform extends Platform {
   dialler: RecordingDialler
 }
 
-export function createTestPlatform(opts: { apiBase?: string; system?: Partial<SystemInfo> } = {}): TestPlatform {
+export function createTestPlatform(
+  opts: { apiBase?: string; system?: Partial<SystemInfo> } = {},
+): TestPlatform {
   const device = new FakeDevice()
   Object.assign(device.info, opts.system)
   return {

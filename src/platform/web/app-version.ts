@@ -9,7 +9,10 @@ export class WebAppVersion implements AppVersion {
   }
 
   async fetchDeployed(): Promise<string | undefined> {
-    void navigator.serviceWorker?.getRegistration().then((reg) => reg?.update()).catch(() => undefined)
+    void navigator.serviceWorker
+      ?.getRegistration()
+      .then((reg) => reg?.update())
+      .catch(() => undefined)
     try {
       const res = await fetch('/version.json', { cache: 'no-store' })
       if (!res.ok) return undefined

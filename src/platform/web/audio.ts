@@ -31,7 +31,8 @@ export class WebAudioPlayer implements AudioPlayer {
     if (!this.element?.src) this.setSource(src)
     if (this.listening || this.unlocked) return
     this.listening = true
-    for (const name of GESTURES) document.addEventListener(name, this.onGesture, { capture: true, passive: true })
+    for (const name of GESTURES)
+      document.addEventListener(name, this.onGesture, { capture: true, passive: true })
   }
 
   private onGesture = (): void => {

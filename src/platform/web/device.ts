@@ -1,4 +1,12 @@
-import type { AppLifecycle, DeviceInfo, Keyboard, LaunchArguments, NetworkStatus, Orientation, SystemInfo } from '../types'
+import type {
+  AppLifecycle,
+  DeviceInfo,
+  Keyboard,
+  LaunchArguments,
+  NetworkStatus,
+  Orientation,
+  SystemInfo,
+} from '../types'
 
 export function platformFromUserAgent(ua: string): string {
   if (/android/i.test(ua)) return 'android'
@@ -9,7 +17,8 @@ export function platformFromUserAgent(ua: string): string {
 /** Height of the area the system draws over (notch / status bar), from the safe-area inset. */
 function measureStatusBar(): number {
   const probe = document.createElement('div')
-  probe.style.cssText = 'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none'
+  probe.style.cssText =
+    'position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden;pointer-events:none'
   document.body.appendChild(probe)
   const h = probe.getBoundingClientRect().height
   probe.remove()

@@ -23,7 +23,13 @@ function withVant<T>(fn: (vant: VantFeedback) => T): Promise<{ out: T }> {
 export class VantToasts implements Toasts {
   show(opts: ToastOptions): void {
     const type =
-      opts.icon === 'success' ? 'success' : opts.icon === 'fail' ? 'fail' : opts.icon === 'loading' ? 'loading' : 'text'
+      opts.icon === 'success'
+        ? 'success'
+        : opts.icon === 'fail'
+          ? 'fail'
+          : opts.icon === 'loading'
+            ? 'loading'
+            : 'text'
     void withVant((vant) =>
       vant.showToast({
         message: opts.title,

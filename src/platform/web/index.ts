@@ -9,7 +9,14 @@ import { WebClipboard, WebDialler } from './handoff'
 import { WebAudioPlayer } from './audio'
 import { WebNotifications } from './notifications'
 import { WebAppVersion } from './app-version'
-import { WebDevice, WebKeyboard, WebLaunchArguments, WebLifecycle, WebNetworkStatus, WebOrientation } from './device'
+import {
+  WebDevice,
+  WebKeyboard,
+  WebLaunchArguments,
+  WebLifecycle,
+  WebNetworkStatus,
+  WebOrientation,
+} from './device'
 
 export function createWebPlatform(): Platform {
   return {

@@ -19,7 +19,9 @@ export class WebNotifications implements SystemNotifications {
     const options: NotificationOptions = { body, tag, icon: '/static/icon-192.png' }
     // phone browsers only show notifications through the service worker
     const sw = navigator.serviceWorker
-    const viaWorker = sw ? sw.getRegistration().then((reg) => reg?.showNotification(title, options).then(() => true)) : undefined
+    const viaWorker = sw
+      ? sw.getRegistration().then((reg) => reg?.showNotification(title, options).then(() => true))
+      : undefined
     void Promise.resolve(viaWorker)
       .catch(() => false)
       .then((shown) => {

@@ -13,7 +13,18 @@ interface BarcodeDetectorClass {
 }
 
 /** the symbologies parcels and goods carry */
-const WANTED_FORMATS = ['code_128', 'code_39', 'code_93', 'codabar', 'ean_13', 'ean_8', 'itf', 'upc_a', 'upc_e', 'qr_code']
+const WANTED_FORMATS = [
+  'code_128',
+  'code_39',
+  'code_93',
+  'codabar',
+  'ean_13',
+  'ean_8',
+  'itf',
+  'upc_a',
+  'upc_e',
+  'qr_code',
+]
 
 type Stop = () => void
 
@@ -22,7 +33,8 @@ function buildOverlay(onCancel: () => void) {
   root.setAttribute('role', 'dialog')
   root.setAttribute('aria-label', '扫码')
   root.dataset.testid = 'code-scanner'
-  root.style.cssText = 'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;'
+  root.style.cssText =
+    'position:fixed;inset:0;z-index:3000;background:#000;display:flex;flex-direction:column;'
   const video = document.createElement('video')
   video.setAttribute('playsinline', '')
   video.muted = true
@@ -32,7 +44,8 @@ function buildOverlay(onCancel: () => void) {
     'position:absolute;left:12%;right:12%;top:30%;height:22%;border:2px solid rgba(255,255,255,.85);border-radius:8px;pointer-events:none;'
   const hint = document.createElement('p')
   hint.textContent = '将条码放入框内，即可自动扫描'
-  hint.style.cssText = 'position:absolute;left:0;right:0;top:calc(52% + 16px);text-align:center;color:#fff;font-size:14px;margin:0;'
+  hint.style.cssText =
+    'position:absolute;left:0;right:0;top:calc(52% + 16px);text-align:center;color:#fff;font-size:14px;margin:0;'
   const cancel = document.createElement('button')
   cancel.type = 'button'
   cancel.textContent = '取消'
@@ -73,7 +86,11 @@ async function detectWithBarcodeDetector(
   }
 }
 
-async function detectWithZxing(stream: MediaStream, video: HTMLVideoElement, onText: (text: string) => void): Promise<Stop> {
+async function detectWithZxing(
+  stream: MediaStream,
+  video: HTMLVideoElement,
+  onText: (text: string) => void,
+): Promise<Stop> {
   // the library is heavy: it is fetched only when a scan starts without a native detector
   const { BrowserMultiFormatReader } = await import('@zxing/browser')
   const reader = new BrowserMultiFormatReader()
@@ -109,7 +126,10 @@ export class WebScanner implements Scanner {
       const overlay = buildOverlay(() => finish(null))
       const start = async () => {
         if (!navigator.mediaDevices?.getUserMedia) return finish(null)
-        stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false })
+        stream = await navigator.mediaDevices.getUserMedia({
+          video: { facingMode: 'environment' },
+          audio: false,
+        })
         if (done) return stream.getTracks().forEach((t) => t.stop())
         overlay.video.srcObject = stream
         await overlay.video.play().catch(() => undefined)

@@ -18,7 +18,8 @@ export class WebSocketFactory implements SocketFactory {
       send: (text) => ws.send(text),
       close: (code, reason) => ws.close(code, reason),
       onOpen: (cb) => ws.addEventListener('open', () => cb()),
-      onMessage: (cb) => ws.addEventListener('message', (e) => cb(typeof e.data === 'string' ? e.data : String(e.data))),
+      onMessage: (cb) =>
+        ws.addEventListener('message', (e) => cb(typeof e.data === 'string' ? e.data : String(e.data))),
       onError: (cb) => errorHandlers.push(cb),
       onClose: (cb) =>
         ws.addEventListener('close', (e) => {

@@ -11,8 +11,19 @@ const SAVE = apiUrls.seller_edit_address
 async function open() {
   const app = await openOn(MANAGEMENT, {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
-      a.platform.transport.on(STREETS, { code: 1, msg: '', data: [{ id: 7, name: '西溪街道' }, { id: 8, name: '灵隐街道' }] })
+      a.platform.transport.on(apiUrls.getShopOrderList, {
+        code: 1,
+        msg: '',
+        data: { data: [], last_page: 1 },
+      })
+      a.platform.transport.on(STREETS, {
+        code: 1,
+        msg: '',
+        data: [
+          { id: 7, name: '西溪街道' },
+          { id: 8, name: '灵隐街道' },
+        ],
+      })
     },
   })
   await app.nav.navigateTo('/pages/user/address-add/index?order_sn=A1')
@@ -32,8 +43,15 @@ describe('delivery address edit', () => {
     expect(app.platform.keyboard.hides).toBe(1)
     await screen.confirmRegion(['浙江省', '杭州市', '西湖区'])
     expect(screen.regionText).toBe('浙江省杭州市西湖区')
-    expect(app.platform.transport.last(STREETS)!.data).toEqual({ province: '浙江省', city: '杭州市', area: '西湖区' })
-    expect(screen.state.streetList).toEqual([{ value: 7, label: '西溪街道' }, { value: 8, label: '灵隐街道' }])
+    expect(app.platform.transport.last(STREETS)!.data).toEqual({
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+    })
+    expect(screen.state.streetList).toEqual([
+      { value: 7, label: '西溪街道' },
+      { value: 8, label: '灵隐街道' },
+    ])
   })
 
   it('takes the street list from an object answer too', async () => {
@@ -45,8 +63,23 @@ describe('delivery address edit', () => {
 
   it.each([
     ['an untouched form', {}, '请选择所在地区'],
-    ['a region without a street', { province: '浙江省', city: '杭州市', district: '西湖区' }, '请选择所在乡镇'],
-    ['a detailed address of blanks', { province: '浙江省', city: '杭州市', district: '西湖区', street: '西溪街道', street_id: 7, receiver_address: '   ' }, '详细地址不能为空'],
+    [
+      'a region without a street',
+      { province: '浙江省', city: '杭州市', district: '西湖区' },
+      '请选择所在乡镇',
+    ],
+    [
+      'a detailed address of blanks',
+      {
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        street: '西溪街道',
+        street_id: 7,
+        receiver_address: '   ',
+      },
+      '详细地址不能为空',
+    ],
   ])('saving %s gives "%s" and sends nothing', async (_case, fields, toast) => {
     const { app, screen } = await open()
     Object.assign(screen.state, fields)
@@ -94,7 +127,14 @@ describe('delivery address edit', () => {
   it('a refusal shows the server text and keeps the form', async () => {
     const { app, screen } = await open()
     app.platform.transport.on(SAVE, { code: 0, msg: '订单已发货或已关闭，不能修改地址', data: null })
-    Object.assign(screen.state, { province: '浙江省', city: '杭州市', district: '西湖区', street: '西溪街道', street_id: 7, receiver_address: '文三路' })
+    Object.assign(screen.state, {
+      province: '浙江省',
+      city: '杭州市',
+      district: '西湖区',
+      street: '西溪街道',
+      street_id: 7,
+      receiver_address: '文三路',
+    })
     await screen.submit()
     expect(app.platform.toast.titles).toEqual(['订单已发货或已关闭，不能修改地址'])
     expect(screen.state.receiver_address).toBe('文三路')

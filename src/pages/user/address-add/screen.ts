@@ -59,11 +59,14 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
     let body: Envelope<StreetRecord[] | Record<string, StreetRecord>> | undefined
     try {
       body = (
-        await this.app.http.post<Envelope<StreetRecord[] | Record<string, StreetRecord>>>(apiUrls.GetStreetList, {
-          province: s.province,
-          city: s.city,
-          area: s.district,
-        })
+        await this.app.http.post<Envelope<StreetRecord[] | Record<string, StreetRecord>>>(
+          apiUrls.GetStreetList,
+          {
+            province: s.province,
+            city: s.city,
+            area: s.district,
+          },
+        )
       ).data
     } catch {
       return

@@ -9,7 +9,12 @@ const NOTE = '/pages/index/note/add_note'
 // the editor alone: the tabs below it send nothing
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
-const pending = { m_title: '进货', m_content: '周五前联系供应商', show_add_time: '2024-05-01 09:30:00', status: 0 }
+const pending = {
+  m_title: '进货',
+  m_content: '周五前联系供应商',
+  show_add_time: '2024-05-01 09:30:00',
+  status: 0,
+}
 
 async function openNote(query = '', info: Record<string, unknown> = pending) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
@@ -41,14 +46,22 @@ describe('memo editor', () => {
     const { app, screen } = await openNote('?id=8')
     expect(app.nav.current?.title.value).toBe('编辑')
     expect(app.platform.transport.last(apiUrls.getMemorandumLnfo)!.data).toEqual({ id: '8' })
-    expect(screen.state).toMatchObject({ m_title: '进货', m_content: '周五前联系供应商', time: '2024-05-01 09:30:00' })
+    expect(screen.state).toMatchObject({
+      m_title: '进货',
+      m_content: '周五前联系供应商',
+      time: '2024-05-01 09:30:00',
+    })
     expect(screen.buttons).toEqual(['处理', '保存'])
   })
 
   it('after a successful "处理" only "保存" remains and the dashboard is told', async () => {
     const { app, screen, notes } = await openNote('?id=8')
     app.platform.transport.on(apiUrls.dealMemorandum, { code: 1, msg: '处理成功', data: null })
-    app.platform.transport.on(apiUrls.getMemorandumLnfo, { code: 1, msg: 'ok', data: { ...pending, status: 1 } })
+    app.platform.transport.on(apiUrls.getMemorandumLnfo, {
+      code: 1,
+      msg: 'ok',
+      data: { ...pending, status: 1 },
+    })
     await screen.deal()
     await settle()
     expect(app.platform.transport.last(apiUrls.dealMemorandum)!.data).toEqual({ id: '8' })
@@ -86,7 +99,10 @@ describe('memo editor', () => {
     void screen.save()
     await settle()
     expect(app.platform.transport.sent(apiUrls.addMemorandum)).toHaveLength(1)
-    expect(app.platform.transport.last(apiUrls.addMemorandum)!.data).toEqual({ m_title: '盘点', m_content: '周末盘点库存' })
+    expect(app.platform.transport.last(apiUrls.addMemorandum)!.data).toEqual({
+      m_title: '盘点',
+      m_content: '周末盘点库存',
+    })
     app.platform.transport.release(apiUrls.addMemorandum, { code: 1, msg: '添加成功', data: null })
     await settle()
     expect(app.platform.toast.last?.title).toBe('添加成功')
@@ -104,7 +120,11 @@ describe('memo editor', () => {
     app.platform.transport.on(apiUrls.editMemorandum_do, { code: 0, msg: '标题过长', data: null })
     screen.setTitle('进货单')
     await screen.save()
-    expect(app.platform.transport.last(apiUrls.editMemorandum_do)!.data).toEqual({ m_title: '进货单', m_content: pending.m_content, id: '8' })
+    expect(app.platform.transport.last(apiUrls.editMemorandum_do)!.data).toEqual({
+      m_title: '进货单',
+      m_content: pending.m_content,
+      id: '8',
+    })
     expect(app.platform.toast.last?.title).toBe('标题过长')
     await vi.advanceTimersByTimeAsync(1000)
     expect([screen.state.is_click, screen.state.m_title, notes.length]).toEqual([false, '进货单', 0])

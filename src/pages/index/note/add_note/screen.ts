@@ -88,7 +88,10 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
             m_content: state.m_content,
             id: state.id,
           })
-        : await app.http.post<Envelope>(apiUrls.addMemorandum, { m_title: state.m_title, m_content: state.m_content })
+        : await app.http.post<Envelope>(apiUrls.addMemorandum, {
+            m_title: state.m_title,
+            m_content: state.m_content,
+          })
     } catch {
       return
     } finally {

@@ -21,10 +21,17 @@ const record = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
-async function open(answer: unknown = { code: 1, msg: '', data: record() }, query = '?order_sn=D100&order_type=1') {
+async function open(
+  answer: unknown = { code: 1, msg: '', data: record() },
+  query = '?order_sn=D100&order_type=1',
+) {
   const app = await openOn('/pages/tab/management/management/index', {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
+      a.platform.transport.on(apiUrls.getShopOrderList, {
+        code: 1,
+        msg: '',
+        data: { data: [], last_page: 1 },
+      })
       a.platform.transport.on(DETAIL, answer as never)
     },
   })
@@ -51,7 +58,10 @@ describe('order detail', () => {
   })
 
   it('an unknown order shows the empty frame with no toast', async () => {
-    const { app, screen } = await open({ code: 0, msg: '订单不存在', data: null }, '?order_sn=NOPE&order_type=1')
+    const { app, screen } = await open(
+      { code: 0, msg: '订单不存在', data: null },
+      '?order_sn=NOPE&order_type=1',
+    )
     expect(screen.state.loaded).toBe(true)
     expect(screen.state.detail).toEqual({ addressInfo: {}, goodsInfo: {}, orderInfo: {} })
     expect(screen.goodsTotal).toBe('')
@@ -99,7 +109,11 @@ describe('order detail', () => {
     screen.pickup.setCode('123')
     await screen.pickup.submit()
     expect(app.platform.toast.titles).toEqual(['请输入6位数的自提码'])
-    app.platform.transport.on(apiUrls.shopUserPickup, { code: 0, msg: '自提码错误，请核对后重新输入', data: null })
+    app.platform.transport.on(apiUrls.shopUserPickup, {
+      code: 0,
+      msg: '自提码错误，请核对后重新输入',
+      data: null,
+    })
     screen.pickup.setCode('654321')
     const before = listLoads(app)
     await screen.pickup.submit()
@@ -110,7 +124,10 @@ describe('order detail', () => {
     screen.pickup.setCode('654321')
     await screen.pickup.submit()
     await settle()
-    expect(app.platform.transport.last(apiUrls.shopUserPickup)!.data).toEqual({ order_sn: 'D100', send_code: '654321' })
+    expect(app.platform.transport.last(apiUrls.shopUserPickup)!.data).toEqual({
+      order_sn: 'D100',
+      send_code: '654321',
+    })
     expect(listLoads(app)).toBe(before + 1)
     expect(app.platform.transport.sent(DETAIL)).toHaveLength(2)
   })

@@ -6,12 +6,25 @@ import type OrderExpressScreen from './screen'
 
 const MANAGEMENT = '/pages/tab/management/management/index'
 const EXPRESS = '/pages/order/order/order-express/index'
-const CARRIERS = { code: 1, msg: '', data: { list: [{ aid: 1, name: '顺丰速运' }, { aid: 2, name: '中通快递' }] } }
+const CARRIERS = {
+  code: 1,
+  msg: '',
+  data: {
+    list: [
+      { aid: 1, name: '顺丰速运' },
+      { aid: 2, name: '中通快递' },
+    ],
+  },
+}
 
 async function open(carriers: unknown = CARRIERS) {
   const app = await openOn(MANAGEMENT, {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
+      a.platform.transport.on(apiUrls.getShopOrderList, {
+        code: 1,
+        msg: '',
+        data: { data: [], last_page: 1 },
+      })
       a.platform.transport.on(apiUrls.getExpressInfo, carriers as never)
     },
   })
@@ -50,7 +63,11 @@ describe('express shipping form', () => {
     screen.confirmExpress(1)
     screen.state.express_no = '  '
     await screen.submit()
-    expect(app.platform.transport.last(apiUrls.shop_deliver_goods)!.data).toEqual({ order_sn: 'E1', express_company_id: 1, express_no: '  ' })
+    expect(app.platform.transport.last(apiUrls.shop_deliver_goods)!.data).toEqual({
+      order_sn: 'E1',
+      express_company_id: 1,
+      express_no: '  ',
+    })
     expect(app.platform.toast.titles).toEqual(['快递单号格式错误'])
     expect(screen.state.express_no).toBe('  ')
   })

@@ -7,7 +7,14 @@ import { amountsOf, canShip, checkReduction, waitingNote } from './screen'
 import type OrderListScreen from './screen'
 
 const LIST = apiUrls.getShopOrderList
-const REASONS = { code: 1, msg: '', data: [{ id: 1, reason: '商品已售罄' }, { id: 2, reason: '买家要求取消' }] }
+const REASONS = {
+  code: 1,
+  msg: '',
+  data: [
+    { id: 1, reason: '商品已售罄' },
+    { id: 2, reason: '买家要求取消' },
+  ],
+}
 
 async function open(items: Partial<OrderRecord>[] = [{}], query = '?type=unpay') {
   const app = await openOn('/pages/tab/management/management/index', {
@@ -47,13 +54,22 @@ describe('order list by type', () => {
     screen.search()
     screen.clearKeywords()
     await settle()
-    const sent = app.platform.transport.sent(LIST).slice(-3).map((r) => [r.data.type, r.data.keywords, r.data.page])
-    expect(sent).toEqual([['ship', '', 1], ['ship', '咖啡', 1], ['ship', '', 1]])
+    const sent = app.platform.transport
+      .sent(LIST)
+      .slice(-3)
+      .map((r) => [r.data.type, r.data.keywords, r.data.page])
+    expect(sent).toEqual([
+      ['ship', '', 1],
+      ['ship', '咖啡', 1],
+      ['ship', '', 1],
+    ])
   })
 
   describe('amounts and notes of a card', () => {
     it('a presale order shows deposit and balance, no total', () => {
-      expect(amountsOf(order({ order_type: 7, payable_money: '30.00', final_order: { payable_money: '70.00' } }))).toEqual({
+      expect(
+        amountsOf(order({ order_type: 7, payable_money: '30.00', final_order: { payable_money: '70.00' } })),
+      ).toEqual({
         kind: 'presale',
         deposit: '30.00',
         balance: '70.00',
@@ -71,7 +87,9 @@ describe('order list by type', () => {
     })
 
     it('points used show with 0 for empty figures', () => {
-      expect(amountsOf(order({ is_integral_reduce: 1, integral_reduce: '', reduce_money: null }))).toMatchObject({
+      expect(
+        amountsOf(order({ is_integral_reduce: 1, integral_reduce: '', reduce_money: null })),
+      ).toMatchObject({
         points: { used: '0', money: '0' },
       })
       expect(amountsOf(order({ is_integral_reduce: 0 }))).toMatchObject({ points: null })
@@ -128,7 +146,12 @@ describe('order list by type', () => {
       order_sn: 'M1',
       order_type: 1,
       status: 0,
-      goods: [1, 2, 3].map((i) => ({ ...order().goods[0], goods_id: i, sku_id: 10 + i, goods_money: '10.00' })),
+      goods: [1, 2, 3].map((i) => ({
+        ...order().goods[0],
+        goods_id: i,
+        sku_id: 10 + i,
+        goods_money: '10.00',
+      })),
     }
 
     it('with every box at 0 or empty says "请修改金额进行提交" and sends nothing', async () => {
@@ -162,7 +185,9 @@ describe('order list by type', () => {
       await screen.submitPrice()
       const sent = app.platform.transport.last(apiUrls.shop_modify_order_price)!.data
       expect(sent.order_sn).toBe('M1')
-      expect(sent.goods).toBe('[{"goods_id":1,"modify_price":"1.5","sku_id":11},{"goods_id":3,"modify_price":"2","sku_id":13}]')
+      expect(sent.goods).toBe(
+        '[{"goods_id":1,"modify_price":"1.5","sku_id":11},{"goods_id":3,"modify_price":"2","sku_id":13}]',
+      )
       expect(app.platform.toast.last).toMatchObject({ title: '操作成功', icon: 'success' })
       expect(screen.state).toMatchObject({ priceShow: false, working: null })
       vi.advanceTimersByTime(800)
@@ -172,7 +197,11 @@ describe('order list by type', () => {
 
     it('a refusal shows the server text and closes the panel', async () => {
       const { app, screen } = await open([three])
-      app.platform.transport.on(apiUrls.shop_modify_order_price, { code: 0, msg: '只有待付款的订单才能修改金额', data: null })
+      app.platform.transport.on(apiUrls.shop_modify_order_price, {
+        code: 0,
+        msg: '只有待付款的订单才能修改金额',
+        data: null,
+      })
       screen.openPrice(screen.paging.state.listData[0])
       screen.state.working!.goods[0].modify_price = '1'
       await screen.submitPrice()
@@ -222,7 +251,11 @@ describe('order list by type', () => {
 
   describe('deleting an order', () => {
     it('removes only that card after a confirmed delete, without fetching the list again', async () => {
-      const { app, screen } = await open([{ order_sn: 'A', status: -3 }, { order_sn: 'B', status: -1 }, { order_sn: 'C', status: -3 }])
+      const { app, screen } = await open([
+        { order_sn: 'A', status: -3 },
+        { order_sn: 'B', status: -1 },
+        { order_sn: 'C', status: -3 },
+      ])
       app.platform.transport.on(apiUrls.shop_delete_order, { code: 1, msg: '删除成功', data: null })
       const loads = app.platform.transport.sent(LIST).length
       await screen.deleteOrder(screen.paging.state.listData[1])
@@ -234,7 +267,11 @@ describe('order list by type', () => {
 
     it('a refusal keeps the card and shows the server text', async () => {
       const { app, screen } = await open([{ order_sn: 'A', status: -3 }])
-      app.platform.transport.on(apiUrls.shop_delete_order, { code: 0, msg: '只有已取消的订单才能删除', data: null })
+      app.platform.transport.on(apiUrls.shop_delete_order, {
+        code: 0,
+        msg: '只有已取消的订单才能删除',
+        data: null,
+      })
       await screen.deleteOrder(screen.paging.state.listData[0])
       expect(app.platform.toast.titles).toEqual(['只有已取消的订单才能删除'])
       expect(screen.paging.state.listData).toHaveLength(1)

@@ -53,10 +53,13 @@ export type AmountsLine =
 const text = (v: unknown, empty = '') => (v === null || v === undefined || v === '' ? empty : String(v))
 
 export function amountsOf(o: OrderRecord): AmountsLine {
-  if (isPresale(o)) return { kind: 'presale', deposit: text(o.payable_money), balance: text(o.final_order?.payable_money) }
+  if (isPresale(o))
+    return { kind: 'presale', deposit: text(o.payable_money), balance: text(o.final_order?.payable_money) }
   if (isGroupBuy(o)) return { kind: 'group', total: text(o.payable_money) }
   const points =
-    Number(o.is_integral_reduce) === 1 ? { used: text(o.integral_reduce, '0'), money: text(o.reduce_money, '0') } : null
+    Number(o.is_integral_reduce) === 1
+      ? { used: text(o.integral_reduce, '0'), money: text(o.reduce_money, '0') }
+      : null
   // a text zero such as "0.00" still counts as a coupon; only the number 0 and empty mean none
   const c = o.coupon_money
   const coupon = c === null || c === undefined || c === '' || c === 0 ? null : String(c)
@@ -122,7 +125,8 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
   async getCancelReason() {
     let body: Envelope<CancelReason[] | null> | undefined
     try {
-      body = (await this.app.http.post<Envelope<CancelReason[] | null>>(apiUrls.cancelReason, { type: 2 })).data
+      body = (await this.app.http.post<Envelope<CancelReason[] | null>>(apiUrls.cancelReason, { type: 2 }))
+        .data
     } catch {
       return
     }
@@ -152,8 +156,12 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
     if (!answer.confirm) return
     let body: Envelope | undefined
     try {
-      body = (await app.http.post<Envelope>(apiUrls.cancelOrder, { order_sn: state.cancelOrderSn, return_id: state.return_id }))
-        .data
+      body = (
+        await app.http.post<Envelope>(apiUrls.cancelOrder, {
+          order_sn: state.cancelOrderSn,
+          return_id: state.return_id,
+        })
+      ).data
     } catch {
       return
     }
@@ -214,7 +222,12 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
     const { order_sn, order_type } = working
     let body: Envelope | undefined
     try {
-      body = (await app.http.post<Envelope>(apiUrls.shop_modify_order_price, { order_sn, goods: JSON.stringify(goods) })).data
+      body = (
+        await app.http.post<Envelope>(apiUrls.shop_modify_order_price, {
+          order_sn,
+          goods: JSON.stringify(goods),
+        })
+      ).data
     } catch {
       state.priceShow = false
       return
@@ -223,6 +236,9 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
     if (!isOk(body)) return app.message.info(body?.msg ?? '')
     state.working = null
     app.message.success('操作成功')
-    this.later(() => void app.router.navigateTo(`${ORDER_DETAIL_URL}?order_sn=${order_sn}&order_type=${order_type}`), 800)
+    this.later(
+      () => void app.router.navigateTo(`${ORDER_DETAIL_URL}?order_sn=${order_sn}&order_type=${order_type}`),
+      800,
+    )
   }
 }

@@ -16,12 +16,20 @@ interface Row {
 /** a server holding `counts[type]` memos per tab, paged as the app asks */
 function memoServer(app: HeadlessApp, counts: [number, number]) {
   const rows = counts.map((n, type) =>
-    Array.from({ length: n }, (_, i): Row => ({ id: type * 1000 + i + 1, m_title: `备忘${type}-${i + 1}`, add_time: '2024-05-01 10:00' })),
+    Array.from({ length: n }, (_, i): Row => ({
+      id: type * 1000 + i + 1,
+      m_title: `备忘${type}-${i + 1}`,
+      add_time: '2024-05-01 10:00',
+    })),
   )
   app.platform.transport.on(apiUrls.getMemorandumList, (req: TransportRequest) => {
     const { type, page, size } = req.data as { type: number; page: number; size: number }
     const all = rows[type]
-    return { code: 1, msg: 'ok', data: { data: all.slice((page - 1) * size, page * size), total: all.length } }
+    return {
+      code: 1,
+      msg: 'ok',
+      data: { data: all.slice((page - 1) * size, page * size), total: all.length },
+    }
   })
   return rows
 }
@@ -31,7 +39,11 @@ async function openHome(opts: { memos?: [number, number]; signedIn?: object } = 
   app.platform.transport.on(apiUrls.getShopIndexInfo, {
     code: 1,
     msg: 'ok',
-    data: { orderStatistics: { toShippedOrder: 3, toDayOrder: 5, toDayRevenue: '128.50', visitsCount: 12 }, shopLogo: '', shopName: '演示小店' },
+    data: {
+      orderStatistics: { toShippedOrder: 3, toDayOrder: 5, toDayRevenue: '128.50', visitsCount: 12 },
+      shopLogo: '',
+      shopName: '演示小店',
+    },
   })
   app.platform.transport.on(apiUrls.newOrder, { code: 0, msg: '暂无新订单', data: null })
   const rows = memoServer(app, opts.memos ?? [23, 2])
@@ -45,7 +57,8 @@ async function tick(ms: number) {
 }
 
 const polls = (app: HeadlessApp) => app.platform.transport.sent(apiUrls.newOrder)
-const memoPages = (app: HeadlessApp) => app.platform.transport.sent(apiUrls.getMemorandumList).map((r) => r.data)
+const memoPages = (app: HeadlessApp) =>
+  app.platform.transport.sent(apiUrls.getMemorandumList).map((r) => r.data)
 
 describe('home tab', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -54,7 +67,9 @@ describe('home tab', () => {
   it('given a signed-in owner, shows the shop figures and the first memo page', async () => {
     const { app, screen } = await openHome()
     expect(app.routesOnStack()).toEqual([HOME])
-    expect(app.platform.transport.last(apiUrls.getShopIndexInfo)!.data).toEqual({ merchant_id: ownerInfo.partner_id })
+    expect(app.platform.transport.last(apiUrls.getShopIndexInfo)!.data).toEqual({
+      merchant_id: ownerInfo.partner_id,
+    })
     expect(screen.state.shopName).toBe('演示小店')
     expect(screen.state.orderStatistics.toDayRevenue).toBe('128.50')
     expect(screen.state.lists).toHaveLength(10)
@@ -177,8 +192,16 @@ describe('home tab', () => {
       void screen.onReachBottom()
       void screen.changeType(1)
       expect(app.platform.transport.pending(apiUrls.getMemorandumList)).toBe(2)
-      app.platform.transport.release(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: rows[1], total: 2 } }, 1)
-      app.platform.transport.release(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: rows[0].slice(10, 20), total: 23 } })
+      app.platform.transport.release(
+        apiUrls.getMemorandumList,
+        { code: 1, msg: '', data: { data: rows[1], total: 2 } },
+        1,
+      )
+      app.platform.transport.release(apiUrls.getMemorandumList, {
+        code: 1,
+        msg: '',
+        data: { data: rows[0].slice(10, 20), total: 23 },
+      })
       await settle()
       expect(screen.state.lists.map((m) => m.id)).toEqual([1001, 1002])
       expect(screen.state.status).toBe('noMore')
@@ -267,7 +290,11 @@ describe('home tab', () => {
       app.ctx.bus.$emit('update_note', {})
       await settle()
       expect(screen.state.showDel).toBe(0)
-      expect([screen.state.selectId, screen.state.isSelectAll, screen.state.selectAllFont]).toEqual([[], false, '全选'])
+      expect([screen.state.selectId, screen.state.isSelectAll, screen.state.selectAllFont]).toEqual([
+        [],
+        false,
+        '全选',
+      ])
       expect(memoPages(app).at(-1)).toEqual({ type: 0, page: 1, size: 10 })
     })
 

@@ -116,10 +116,9 @@ export default class HomeScreen extends Screen {
   async getShopInfo() {
     let res
     try {
-      res = await this.app.http.post<Envelope<{ orderStatistics: OrderStatistics; shopLogo: string; shopName: string }>>(
-        apiUrls.getShopIndexInfo,
-        { merchant_id: this.app.globals.userInfo?.partner_id },
-      )
+      res = await this.app.http.post<
+        Envelope<{ orderStatistics: OrderStatistics; shopLogo: string; shopName: string }>
+      >(apiUrls.getShopIndexInfo, { merchant_id: this.app.globals.userInfo?.partner_id })
     } catch {
       return
     }
@@ -144,11 +143,14 @@ export default class HomeScreen extends Screen {
     const page = state.page
     let res
     try {
-      res = await this.app.http.post<Envelope<{ data: Memo[]; total: number | string }>>(apiUrls.getMemorandumList, {
-        type: state.type,
-        page,
-        size: state.size,
-      })
+      res = await this.app.http.post<Envelope<{ data: Memo[]; total: number | string }>>(
+        apiUrls.getMemorandumList,
+        {
+          type: state.type,
+          page,
+          size: state.size,
+        },
+      )
     } catch {
       if (generation === this.memoGeneration) state.isInit = true
       return

@@ -50,10 +50,19 @@ describe('orders tab', () => {
     screen.changeTab('unship')
     screen.onPullDownRefresh()
     await settle()
-    const sent = app.platform.transport.sent(LIST).slice(1).map((r) => r.data)
+    const sent = app.platform.transport
+      .sent(LIST)
+      .slice(1)
+      .map((r) => r.data)
     expect(sent).toHaveLength(4)
     for (const f of sent) {
-      expect(f).toMatchObject({ page: 1, keywords: '咖啡', address_keywords: '西湖', start_date: '2024-06-01 00:00:00', end_date: '2024-06-02 23:59:59' })
+      expect(f).toMatchObject({
+        page: 1,
+        keywords: '咖啡',
+        address_keywords: '西湖',
+        start_date: '2024-06-01 00:00:00',
+        end_date: '2024-06-02 23:59:59',
+      })
     }
     expect(sent.map((f) => f.type)).toEqual(['all', 'unship', 'unship', 'unship'])
   })
@@ -69,7 +78,12 @@ describe('orders tab', () => {
     screen.clearAddressKeywords()
     await settle()
     const sent = app.platform.transport.sent(LIST).map((r) => [r.data.keywords, r.data.address_keywords])
-    expect(sent).toEqual([['', ''], ['SN', ''], ['', ''], ['', '']])
+    expect(sent).toEqual([
+      ['', ''],
+      ['SN', ''],
+      ['', ''],
+      ['', ''],
+    ])
   })
 
   it('a cancelled or empty range picker changes nothing and closes', async () => {
@@ -144,8 +158,15 @@ describe('orders tab', () => {
       await screen.comfirm_huo(order({ order_sn: 'D1', shipping_type: 1, ...fields }))
       await settle()
       expect(app.platform.modal.asked).toHaveLength(dialogs)
-      if (dialogs) expect(app.platform.modal.asked[0]).toMatchObject({ title: '提示', content: '您确定要发货吗？', confirmColor: app.ctx.store.themeColor })
-      expect(app.platform.transport.sent(DELIVER).map((r) => r.data)).toEqual(sends ? [{ order_sn: 'D1' }] : [])
+      if (dialogs)
+        expect(app.platform.modal.asked[0]).toMatchObject({
+          title: '提示',
+          content: '您确定要发货吗？',
+          confirmColor: app.ctx.store.themeColor,
+        })
+      expect(app.platform.transport.sent(DELIVER).map((r) => r.data)).toEqual(
+        sends ? [{ order_sn: 'D1' }] : [],
+      )
       // a shipment reloads the list, without a success toast
       expect(app.platform.transport.sent(LIST)).toHaveLength(1 + sends)
       expect(app.platform.toast.titles).toEqual([])
