@@ -124,6 +124,13 @@ describe('the home tab', () => {
     await expect.poll(() => home.titles()).toContain('联系纸箱供应商')
 
     await home.tab('待处理')
+    // the pending list reloads after the tab change: wait for it rather than read the handled one
+    await expect
+      .poll(async () => {
+        const titles = await home.titles()
+        return titles.length > 0 && !titles.includes('联系纸箱供应商')
+      })
+      .toBe(true)
     const before = await home.titles()
     const doomed = before[before.length - 1]
     await home.longPress(home.row(doomed))
