@@ -143,6 +143,17 @@ describe('HTTP client', () => {
     expect(app.platform.toast.shown).toHaveLength(0)
   })
 
+  it('envelope() hands over the answer, or nothing once a failure has been told', async () => {
+    const app = await signedInApp()
+    app.platform.transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
+    expect(await app.ctx.http.envelope(OP, { partner_id: 7 })).toEqual({ code: 0, msg: '店铺不存在', data: null })
+    expect(app.platform.transport.last(OP)).toMatchObject({ method: 'POST', data: { partner_id: 7 } })
+    app.platform.transport.on(OP, { statusCode: 502, data: '' })
+    expect(await app.ctx.http.envelope(OP, {}, 'GET')).toBeUndefined()
+    expect(app.platform.transport.last(OP)!.method).toBe('GET')
+    expect(app.platform.toast.last?.title).toBe('网络错误(502)')
+  })
+
   it('a request hook that cancels without a text rejects with "handle cancel" and sends nothing', async () => {
     const app = await signedInApp()
     const client = new HttpClient(app.platform.transport, {

@@ -1,5 +1,6 @@
 import type { HttpMethod, HttpTransport, TransportResponse } from '@/platform/types'
 import { NETWORK_TIMEOUT } from './config'
+import type { Envelope } from './types'
 
 export interface RequestConfig {
   baseUrl: string
@@ -134,6 +135,23 @@ export class HttpClient {
 
   post<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestOptions> = {}) {
     return this.request<T>({ ...options, url, data: data ?? {}, method: 'POST' })
+  }
+
+  /**
+   * The answer's envelope, or undefined when the transfer failed: the client has told the user already, so
+   * the caller only has to stop. An expired sign-in settles neither way, as with `post`.
+   */
+  async envelope<T = unknown>(
+    url: string,
+    data?: Record<string, unknown>,
+    method: HttpMethod = 'POST',
+  ): Promise<Envelope<T> | undefined> {
+    try {
+      const res = await this.request<Envelope<T>>({ url, data: data ?? {}, method })
+      return res.data
+    } catch {
+      return undefined
+    }
   }
 
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {
