@@ -146,7 +146,11 @@ describe('HTTP client', () => {
   it('envelope() hands over the answer, or nothing once a failure has been told', async () => {
     const app = await signedInApp()
     app.platform.transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
-    expect(await app.ctx.http.envelope(OP, { partner_id: 7 })).toEqual({ code: 0, msg: '店铺不存在', data: null })
+    expect(await app.ctx.http.envelope(OP, { partner_id: 7 })).toEqual({
+      code: 0,
+      msg: '店铺不存在',
+      data: null,
+    })
     expect(app.platform.transport.last(OP)).toMatchObject({ method: 'POST', data: { partner_id: 7 } })
     app.platform.transport.on(OP, { statusCode: 502, data: '' })
     expect(await app.ctx.http.envelope(OP, {}, 'GET')).toBeUndefined()

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import type { AppContext } from '@/common/app-context'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { expressUrl } from './status'
 
 export interface ShippableOrder {
@@ -31,12 +31,8 @@ export async function shipOrder(
     const answer = await app.showModal({ title: '提示', content: '您确定要发货吗？' })
     if (!answer.confirm) return 'declined'
   }
-  let body: Envelope | undefined
-  try {
-    body = (await app.http.post<Envelope>(apiUrls.shop_deliver_goods, { order_sn: orderSn })).data
-  } catch {
-    return 'failed'
-  }
+  const body = await app.http.envelope(apiUrls.shop_deliver_goods, { order_sn: orderSn })
+  if (body === undefined) return 'failed'
   if (isOk(body)) {
     onShipped()
     return 'shipped'
@@ -74,17 +70,11 @@ export class PickupFlow {
     if (!state.code) return app.message.info('请输入自提码')
     if (state.code.length < 6) return app.message.info('请输入6位数的自提码')
     state.show = false
-    let body: Envelope | undefined
-    try {
-      body = (
-        await app.http.post<Envelope>(apiUrls.shopUserPickup, {
-          order_sn: state.order_sn,
-          send_code: state.code,
-        })
-      ).data
-    } catch {
-      return
-    }
+    const body = await app.http.envelope(apiUrls.shopUserPickup, {
+      order_sn: state.order_sn,
+      send_code: state.code,
+    })
+    if (body === undefined) return
     if (isOk(body)) {
       state.code = ''
       this.onHandedOver()

@@ -1,4 +1,4 @@
-import { isOk, type Envelope, type UserInfo } from '@/common/types'
+import { isOk, type UserInfo } from '@/common/types'
 import type { Screen } from '@/common/screen'
 import { validate } from '@/common/utils'
 
@@ -36,15 +36,10 @@ export async function submitSignIn(
     return undefined
   }
   state.is_click = true
-  let body: Envelope<{ userinfo: UserInfo }>
-  try {
-    body = (await app.http.post<Envelope<{ userinfo: UserInfo }>>(req.op, req.fields)).data
-  } catch {
-    // the HTTP client has told the user already
-    return undefined
-  } finally {
-    state.is_click = false
-  }
+  const body = await app.http.envelope<{ userinfo: UserInfo }>(req.op, req.fields)
+  state.is_click = false
+  // the HTTP client has told the user already
+  if (body === undefined) return undefined
   if (!isOk(body) || !body.data) {
     app.message.info(body?.msg ?? '')
     return undefined

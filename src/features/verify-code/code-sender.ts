@@ -1,7 +1,7 @@
 import { apiUrls } from '@/common/api-urls'
 import { IS_DEV } from '@/common/config'
 import type { HttpClient } from '@/common/http'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { validate, type Message } from '@/common/utils'
 
 /** The code button's fields, kept in the screen's own state. */
@@ -92,22 +92,17 @@ export class CodeSender {
     // one request at a time, and none while counting down
     if (this.waiting) return false
     state.verCodeBtnLoading = true
-    let res
-    try {
-      res = await opts.http.post<Envelope>(apiUrls.GetVerifyCode, {
-        is_test: IS_DEV,
-        mobile: phone,
-        type: opts.type,
-        ...opts.extraFields?.(),
-      })
-    } catch {
-      return false
-    } finally {
-      state.verCodeBtnLoading = false
-    }
-    if (!isOk(res.data)) {
+    const body = await opts.http.envelope(apiUrls.GetVerifyCode, {
+      is_test: IS_DEV,
+      mobile: phone,
+      type: opts.type,
+      ...opts.extraFields?.(),
+    })
+    state.verCodeBtnLoading = false
+    if (body === undefined) return false
+    if (!isOk(body)) {
       this.stop()
-      if ((opts.refusal ?? 'toast') === 'toast') opts.message.info(res.data?.msg ?? '')
+      if ((opts.refusal ?? 'toast') === 'toast') opts.message.info(body?.msg ?? '')
       return false
     }
     this.requested = true

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 
 export interface StreetOption {
   value: number | string
@@ -56,21 +56,15 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
     s.street_id = ''
     s.streetList = []
     const asked = this.regionText
-    let body: Envelope<StreetRecord[] | Record<string, StreetRecord>> | undefined
-    try {
-      body = (
-        await this.app.http.post<Envelope<StreetRecord[] | Record<string, StreetRecord>>>(
-          apiUrls.GetStreetList,
-          {
-            province: s.province,
-            city: s.city,
-            area: s.district,
-          },
-        )
-      ).data
-    } catch {
-      return
-    }
+    const body = await this.app.http.envelope<StreetRecord[] | Record<string, StreetRecord>>(
+      apiUrls.GetStreetList,
+      {
+        province: s.province,
+        city: s.city,
+        area: s.district,
+      },
+    )
+    if (body === undefined) return
     // a later region choice owns the list
     if (asked !== this.regionText || !isOk(body) || !body.data || typeof body.data !== 'object') return
     s.streetList = Object.values(body.data)
@@ -101,26 +95,23 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
       state.receiver_address = ''
       return app.message.info('详细地址不能为空')
     }
-    let res
-    try {
-      res = await app.http.post<Envelope>(apiUrls.seller_edit_address, {
-        order_sn: state.order_sn,
-        province: state.province,
-        city: state.city,
-        district: state.district,
-        street: state.street,
-        street_id: state.street_id,
-        receiver_address: state.receiver_address,
-      })
-    } catch {
-      return
-    }
-    if (res.statusCode === 200 && isOk(res.data)) {
+    // the client settles only on a 200, so the envelope is all there is to check
+    const body = await app.http.envelope(apiUrls.seller_edit_address, {
+      order_sn: state.order_sn,
+      province: state.province,
+      city: state.city,
+      district: state.district,
+      street: state.street,
+      street_id: state.street_id,
+      receiver_address: state.receiver_address,
+    })
+    if (body === undefined) return
+    if (isOk(body)) {
       app.message.info('修改成功')
       this.later(() => {
         app.bus.$emit('update_list')
         void app.navigator.navigateBack(1)
       }, 800)
-    } else app.message.info(res.data?.msg ?? '')
+    } else app.message.info(body?.msg ?? '')
   }
 }

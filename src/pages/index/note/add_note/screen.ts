@@ -59,13 +59,8 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
 
   async getInfo() {
     const { app, state } = this
-    let res
-    try {
-      res = await app.http.post<Envelope<MemoInfo>>(apiUrls.getMemorandumLnfo, { id: state.id })
-    } catch {
-      return
-    }
-    const body = res.data
+    const body = await app.http.envelope<MemoInfo>(apiUrls.getMemorandumLnfo, { id: state.id })
+    if (body === undefined) return
     if (!isOk(body) || !body.data) return app.message.info(body?.msg ?? '')
     state.m_content = body.data.m_content ?? ''
     state.m_title = body.data.m_title ?? ''
@@ -80,24 +75,21 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
     if (!state.m_title) return app.message.info('请输入标题')
     if (!state.m_content) return app.message.info('请输入内容')
     state.is_click = true
-    let res
-    try {
-      res = state.id
-        ? await app.http.post<Envelope>(apiUrls.editMemorandum_do, {
-            m_title: state.m_title,
-            m_content: state.m_content,
-            id: state.id,
-          })
-        : await app.http.post<Envelope>(apiUrls.addMemorandum, {
-            m_title: state.m_title,
-            m_content: state.m_content,
-          })
-    } catch {
-      return
-    } finally {
-      state.is_click = false
+    let body: Envelope | undefined
+    if (state.id) {
+      body = await app.http.envelope(apiUrls.editMemorandum_do, {
+        m_title: state.m_title,
+        m_content: state.m_content,
+        id: state.id,
+      })
+    } else {
+      body = await app.http.envelope(apiUrls.addMemorandum, {
+        m_title: state.m_title,
+        m_content: state.m_content,
+      })
     }
-    const body = res.data
+    state.is_click = false
+    if (body === undefined) return
     if (isOk(body)) {
       this.later(() => {
         app.bus.$emit('update_note', {})
@@ -109,13 +101,8 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
 
   async deal() {
     const { app, state } = this
-    let res
-    try {
-      res = await app.http.post<Envelope>(apiUrls.dealMemorandum, { id: state.id })
-    } catch {
-      return
-    }
-    const body = res.data
+    const body = await app.http.envelope(apiUrls.dealMemorandum, { id: state.id })
+    if (body === undefined) return
     if (isOk(body)) {
       void this.getInfo()
       app.bus.$emit('update_note', {})

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
 import type { OrderDetailRecord } from '@/features/order/types'
 
@@ -42,19 +42,12 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
   }
 
   async getDetail() {
-    let body: Envelope<OrderDetailRecord> | undefined
-    try {
-      body = (
-        await this.app.http.post<Envelope<OrderDetailRecord>>(apiUrls.getOrderDetail, {
-          order_sn: this.state.order_sn,
-          order_type: this.state.order_type,
-        })
-      ).data
-    } catch {
-      this.state.loaded = true
-      return
-    }
-    if (isOk(body) && body.data) this.state.detail = { ...emptyDetail(), ...body.data }
+    const body = await this.app.http.envelope<OrderDetailRecord>(apiUrls.getOrderDetail, {
+      order_sn: this.state.order_sn,
+      order_type: this.state.order_type,
+    })
+    // a failed transfer still ends the loading state
+    if (body !== undefined && isOk(body) && body.data) this.state.detail = { ...emptyDetail(), ...body.data }
     this.state.loaded = true
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 
 export interface Carrier {
   aid: number | string
@@ -23,12 +23,8 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
   }
 
   async getExpressInfo() {
-    let body: Envelope<{ list?: Carrier[] }> | undefined
-    try {
-      body = (await this.app.http.post<Envelope<{ list?: Carrier[] }>>(apiUrls.getExpressInfo, {})).data
-    } catch {
-      return
-    }
+    const body = await this.app.http.envelope<{ list?: Carrier[] }>(apiUrls.getExpressInfo, {})
+    if (body === undefined) return
     if (isOk(body)) this.state.list = Array.isArray(body.data?.list) ? body.data.list : []
     else this.app.message.info(body?.msg ?? '')
   }
@@ -58,18 +54,12 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
     const aid = state.express?.aid
     if (aid === undefined || aid === null || aid === '') return app.message.info('请选择快递公司')
     if (state.express_no === '') return app.message.info('请输入或扫码录入快递单号')
-    let body: Envelope | undefined
-    try {
-      body = (
-        await app.http.post<Envelope>(apiUrls.shop_deliver_goods, {
-          order_sn: state.order_sn,
-          express_company_id: aid,
-          express_no: state.express_no,
-        })
-      ).data
-    } catch {
-      return
-    }
+    const body = await app.http.envelope(apiUrls.shop_deliver_goods, {
+      order_sn: state.order_sn,
+      express_company_id: aid,
+      express_no: state.express_no,
+    })
+    if (body === undefined) return
     app.message.info(body?.msg ?? '')
     if (!isOk(body)) return
     this.later(() => {

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { deepClone } from '@/common/utils'
 import { OrderBrowsingScreen } from '@/features/order/browsing'
 import { ORDER_DETAIL_URL, expressUrl } from '@/features/order/status'
@@ -123,13 +123,8 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
   }
 
   async getCancelReason() {
-    let body: Envelope<CancelReason[] | null> | undefined
-    try {
-      body = (await this.app.http.post<Envelope<CancelReason[] | null>>(apiUrls.cancelReason, { type: 2 }))
-        .data
-    } catch {
-      return
-    }
+    const body = await this.app.http.envelope<CancelReason[] | null>(apiUrls.cancelReason, { type: 2 })
+    if (body === undefined) return
     if (!isOk(body)) return this.app.message.info(body?.msg ?? '')
     this.state.reasons = (Array.isArray(body.data) ? body.data : []).map((r) => ({ ...r, selected: false }))
   }
@@ -154,17 +149,11 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
     state.cancelShow = false
     const answer = await app.showModal({ title: '提示', content: '确定要取消订单吗？' })
     if (!answer.confirm) return
-    let body: Envelope | undefined
-    try {
-      body = (
-        await app.http.post<Envelope>(apiUrls.cancelOrder, {
-          order_sn: state.cancelOrderSn,
-          return_id: state.return_id,
-        })
-      ).data
-    } catch {
-      return
-    }
+    const body = await app.http.envelope(apiUrls.cancelOrder, {
+      order_sn: state.cancelOrderSn,
+      return_id: state.return_id,
+    })
+    if (body === undefined) return
     if (!isOk(body)) return app.message.info(body?.msg ?? '')
     state.cancelOrderSn = ''
     state.return_id = ''
@@ -177,12 +166,8 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
     const { app } = this
     const answer = await app.showModal({ title: '提示', content: '确定删除吗？' })
     if (!answer.confirm) return
-    let body: Envelope | undefined
-    try {
-      body = (await app.http.post<Envelope>(apiUrls.shop_delete_order, { order_sn: order.order_sn })).data
-    } catch {
-      return
-    }
+    const body = await app.http.envelope(apiUrls.shop_delete_order, { order_sn: order.order_sn })
+    if (body === undefined) return
     if (!isOk(body)) return app.message.info(body?.msg ?? '')
     app.message.success('操作成功')
     const list = this.paging.state.listData
@@ -220,19 +205,12 @@ export default class OrderListScreen extends OrderBrowsingScreen<OrderListTab, {
     const answer = await app.showModal({ title: '提示', content: '确定修改金额吗？' })
     if (!answer.confirm) return
     const { order_sn, order_type } = working
-    let body: Envelope | undefined
-    try {
-      body = (
-        await app.http.post<Envelope>(apiUrls.shop_modify_order_price, {
-          order_sn,
-          goods: JSON.stringify(goods),
-        })
-      ).data
-    } catch {
-      state.priceShow = false
-      return
-    }
+    const body = await app.http.envelope(apiUrls.shop_modify_order_price, {
+      order_sn,
+      goods: JSON.stringify(goods),
+    })
     state.priceShow = false
+    if (body === undefined) return
     if (!isOk(body)) return app.message.info(body?.msg ?? '')
     state.working = null
     app.message.success('操作成功')

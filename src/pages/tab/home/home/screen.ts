@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { apiUrls } from '@/common/api-urls'
 import { getPermissionFlags, noPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { orderAlertFor, type OrderAlert } from '@/features/order-alert/order-alert'
 import type { LoadMoreStatus } from '@/components/list-footer/load-more'
 
@@ -100,29 +100,21 @@ export default class HomeScreen extends Screen {
     this.stopPoll()
     const user = this.app.globals.userInfo
     if (!user) return
-    const sent = this.app.http.post<Envelope>(apiUrls.newOrder, { merchant_id: user.partner_id })
+    const sent = this.app.http.envelope(apiUrls.newOrder, { merchant_id: user.partner_id })
     this.schedulePoll(POLL_MS)
-    let res
-    try {
-      res = await sent
-    } catch {
-      return
-    }
-    if (isOk(res.data)) void this.alert.ring()
+    const body = await sent
+    if (isOk(body)) void this.alert.ring()
   }
 
   // ---- figures
 
   async getShopInfo() {
-    let res
-    try {
-      res = await this.app.http.post<
-        Envelope<{ orderStatistics: OrderStatistics; shopLogo: string; shopName: string }>
-      >(apiUrls.getShopIndexInfo, { merchant_id: this.app.globals.userInfo?.partner_id })
-    } catch {
-      return
-    }
-    const body = res.data
+    const body = await this.app.http.envelope<{
+      orderStatistics: OrderStatistics
+      shopLogo: string
+      shopName: string
+    }>(apiUrls.getShopIndexInfo, { merchant_id: this.app.globals.userInfo?.partner_id })
+    if (body === undefined) return
     if (!isOk(body) || !body.data) return
     if (body.data.orderStatistics) this.state.orderStatistics = body.data.orderStatistics
     this.state.shopLogo = body.data.shopLogo ?? ''
@@ -141,23 +133,17 @@ export default class HomeScreen extends Screen {
     state.status = 'loading'
     const generation = this.memoGeneration
     const page = state.page
-    let res
-    try {
-      res = await this.app.http.post<Envelope<{ data: Memo[]; total: number | string }>>(
-        apiUrls.getMemorandumList,
-        {
-          type: state.type,
-          page,
-          size: state.size,
-        },
-      )
-    } catch {
-      if (generation === this.memoGeneration) state.isInit = true
-      return
-    }
+    const body = await this.app.http.envelope<{ data: Memo[]; total: number | string }>(
+      apiUrls.getMemorandumList,
+      {
+        type: state.type,
+        page,
+        size: state.size,
+      },
+    )
     if (generation !== this.memoGeneration) return
     state.isInit = true
-    const body = res.data
+    if (body === undefined) return
     // a refusal leaves the list "loading" until the next reset
     if (!isOk(body)) return
     const items = (body.data?.data ?? []).map((m) => ({ ...m, isSelect: false }))
@@ -233,13 +219,8 @@ export default class HomeScreen extends Screen {
       confirmColor: '#EE2531',
     })
     if (!confirm) return
-    let res
-    try {
-      res = await app.http.post<Envelope>(apiUrls.deleteMemorandum, { ids: state.selectId.join(',') })
-    } catch {
-      return
-    }
-    const body = res.data
+    const body = await app.http.envelope(apiUrls.deleteMemorandum, { ids: state.selectId.join(',') })
+    if (body === undefined) return
     if (isOk(body)) {
       // deletion mode stays on
       this.memoGeneration++

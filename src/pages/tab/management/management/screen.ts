@@ -3,7 +3,7 @@ import { apiUrls } from '@/common/api-urls'
 import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
 import { getPermissionFlags } from '@/common/permissions'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { timeFormat } from '@/common/utils'
 import { OrderBrowsingScreen } from '@/features/order/browsing'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
@@ -144,17 +144,11 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
     const { app, state } = this
     if (state.seller_remark === '') return app.message.info('请输入备注')
     state.remarkShow = false
-    let body: Envelope | undefined
-    try {
-      body = (
-        await app.http.post<Envelope>(apiUrls.seller_remark, {
-          order_sn: state.remarkOrderSn,
-          seller_remark: state.seller_remark,
-        })
-      ).data
-    } catch {
-      return
-    }
+    const body = await app.http.envelope(apiUrls.seller_remark, {
+      order_sn: state.remarkOrderSn,
+      seller_remark: state.seller_remark,
+    })
+    if (body === undefined) return
     if (isOk(body)) {
       state.seller_remark = ''
       this.reload()
