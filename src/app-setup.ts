@@ -4,7 +4,7 @@ import { Navigator, type RouteSettings } from '@/platform/navigator'
 import type { Platform } from '@/platform/types'
 import { App } from '@/common/app'
 import type { AppContext } from '@/common/app-context'
-import { API_BASE_URL, LOGIN_PAGE_URL, TAB_ROUTES, needLoginPages, pickLanguage } from '@/common/config'
+import { API_BASE_URL, TAB_ROUTES, needLoginPages, pickLanguage } from '@/common/config'
 import { createGlobals } from '@/common/globals'
 import { HttpClient } from '@/common/http'
 import { createAppStore } from '@/common/store'
@@ -95,5 +95,3 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   const app = new App(ctx)
   return { ctx, app, pinia }
 }
-
-export { LOGIN_PAGE_URL }

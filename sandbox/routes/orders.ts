@@ -3,6 +3,7 @@ import { fileUrl, int, ok, paged, paging, refuse, str } from '../lib/http'
 import { dateTime, money, nowSec, parseDateBound } from '../lib/format'
 import { sha256, safeEqual } from '../lib/crypto'
 import { fallbackStreets } from '../seed'
+import type { LineInput } from '../db/orders'
 
 export const ORDER_TABS: Record<string, string> = {
   all: '1 = 1',
@@ -55,15 +56,9 @@ interface OrderRow {
   create_time: number
 }
 
-interface LineRow {
+/** a goods line as stored: what was ordered, plus the price change the shop made */
+interface LineRow extends Omit<LineInput, 'order_refund_status'> {
   order_id: number
-  goods_id: number
-  sku_id: number
-  goods_name: string
-  sku_name: string
-  goods_thumb: string
-  price_cents: number
-  num: number
   adjust_cents: number
   order_refund_status: number | null
 }

@@ -45,11 +45,6 @@ export abstract class Screen<Q extends Query = Query> implements PageScreen {
     this.releases.push(release)
   }
 
-  /** the number of screens on the stack and whether this one is the only one */
-  protected get stackDepth(): number {
-    return this.app.navigator.stack.length
-  }
-
   dispose(): void {
     for (const release of this.releases.splice(0)) release()
   }

@@ -28,8 +28,4 @@ export class EventBus {
     // copy: a handler may unsubscribe while we iterate
     for (const handler of [...(this.handlers.get(name) ?? [])]) handler(payload)
   }
-
-  listenerCount(name: string): number {
-    return this.handlers.get(name)?.size ?? 0
-  }
 }
