@@ -7,7 +7,11 @@ import type { AppContext } from '@/common/app-context'
 import { API_BASE_URL, TAB_ROUTES, needLoginPages, pickLanguage } from '@/common/config'
 import { createGlobals } from '@/common/globals'
 import { HttpClient } from '@/common/http'
+import { followsSignIn, type AppServices } from '@/common/services'
+import { createSignInStore } from '@/common/sign-in'
 import { createAppStore } from '@/common/store'
+import { OrderAlert } from '@/features/order-alert/order-alert'
+import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
 import { UnbuiltScreen, type ScreenClass } from '@/common/screen'
 
@@ -20,6 +24,8 @@ export interface SetupOptions {
   routes: ScreenRoute[]
   pinia?: Pinia
   setAppBadge?: (count: number) => void
+  /** stand-ins for some of the long-lived services (tests) */
+  services?: Partial<AppServices>
 }
 
 export interface MerchantApp {
@@ -33,8 +39,9 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   const { platform } = opts
   const pinia = opts.pinia ?? createPinia()
   const bus = new EventBus()
-  const globals = createGlobals(platform.device.getSystemInfoSync().platform)
-  const store = createAppStore(pinia, { storage: platform.storage, globals, setAppBadge: opts.setAppBadge })
+  const signIn = createSignInStore(pinia, platform.storage)
+  const globals = createGlobals(platform.device.getSystemInfoSync().platform, signIn)
+  const store = createAppStore(pinia, { signIn, setAppBadge: opts.setAppBadge })
   const message = createMessage(platform.toast)
   const byPath = new Map(opts.routes.map((r) => [r.path, r]))
 
@@ -47,12 +54,8 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   })
   const router = new Router(needLoginPages, navigator, () => store.isLogin)
 
-  const clearSignIn = () => {
-    globals.token = ''
-    globals.userInfo = null
-    // the store follows, so whatever hangs on the sign-in (the chat connection) ends with it
-    store.logout()
-  }
+  // through the store's logout, so whatever hangs on the sign-in (the chat connection) ends with it
+  const clearSignIn = () => store.logout()
 
   const http = new HttpClient(platform.transport, {
     toast: (text, position) => platform.toast.show({ title: text, icon: 'none', position, duration: 1500 }),
@@ -68,15 +71,21 @@ export function setupApp(opts: SetupOptions): MerchantApp {
       clearSignIn()
       void router.navigateToLogin()
     },
+    showRefusal: (msg) => message.info(msg),
     stopPullDownRefresh: () => navigator.stopPullDownRefresh(),
   })
   http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
   http.interceptor.request((config) => {
-    const token = globals.token
+    const token = signIn.token
     if (!token) return config
     return { header: { ...config.header, Authorization: `Bearer ${token}` } }
   })
-  http.interceptor.response((response) => response)
+
+  const services: AppServices = {
+    orderAlert: new OrderAlert(platform.audio, platform.notifications),
+    updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
+    ...opts.services,
+  }
 
   Object.assign(ctx, {
     platform,
@@ -84,14 +93,17 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     navigator,
     router,
     store,
+    signIn,
+    services,
     bus,
     globals,
     message,
     showModal: createShowModal(platform.modal, () => store.themeColor),
-    UploadImage: createUploadImage({ uploader: platform.uploader, message, token: () => globals.token }),
+    UploadImage: createUploadImage({ uploader: platform.uploader, message, token: () => signIn.token }),
     language: pickLanguage(platform.storage.getItem('language')),
   } satisfies AppContext)
 
   const app = new App(ctx)
+  for (const service of Object.values(services)) if (followsSignIn(service)) app.follow(service)
   return { ctx, app, pinia }
 }

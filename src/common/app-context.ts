@@ -4,6 +4,8 @@ import type { Platform } from '@/platform/types'
 import type { Language } from './config'
 import type { AppGlobals } from './globals'
 import type { HttpClient } from './http'
+import type { AppServices } from './services'
+import type { SignInStore } from './sign-in'
 import type { AppStore } from './store'
 import type { Message, Router, createShowModal, createUploadImage } from './utils'
 
@@ -14,6 +16,10 @@ export interface AppContext {
   navigator: Navigator
   router: Router
   store: AppStore
+  /** the one owner of token and user record */
+  signIn: SignInStore
+  /** long-lived services, built by the set-up */
+  services: AppServices
   bus: EventBus
   globals: AppGlobals
   message: Message

@@ -1,12 +1,9 @@
 import { watch } from 'vue'
 import type { AppContext } from './app-context'
 import { customBarHeight } from './globals'
+import type { SignInFollower } from './services'
 
-/** What opens and closes with the sign-in (the chat connection). */
-export interface SignInFollower {
-  open(): void
-  close(): void
-}
+export type { SignInFollower } from './services'
 
 /**
  * The application object: restores the sign-in at launch, measures the status bar, locks portrait, and on
@@ -44,7 +41,7 @@ export class App {
       globals.CustomBar = customBarHeight(info.platform, info.statusBarHeight)
     })
     platform.orientation.lockPortrait()
-    if (globals.token) store.getCartList()
+    if (this.ctx.signIn.token) store.getCartList()
   }
 
   onShow(): void {

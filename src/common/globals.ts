@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { apiUrls } from './api-urls'
 import { IMG_BASE_URL, IS_DEV, PAGE_SIZE, makeSystemConfig, type SystemConfig } from './config'
+import type { SignInStore } from './sign-in'
 import type { UserInfo } from './types'
 
 /** Values every screen reads app-wide. */
@@ -12,11 +13,15 @@ export interface AppGlobals {
   SYSTEM_CONFIG: SystemConfig
   StatusBar: number
   CustomBar: number
-  token: string
-  userInfo: UserInfo | null
+  readonly token: string
+  readonly userInfo: UserInfo | null
 }
 
-export function createGlobals(devicePlatform: string): AppGlobals {
+/**
+ * `token` and `userInfo` are read-only views of the sign-in store, so there is no second copy of the
+ * sign-in to fall out of step.
+ */
+export function createGlobals(devicePlatform: string, signIn: SignInStore): AppGlobals {
   return reactive({
     apiUrls,
     imgBaseUrl: IMG_BASE_URL,
@@ -25,8 +30,12 @@ export function createGlobals(devicePlatform: string): AppGlobals {
     SYSTEM_CONFIG: makeSystemConfig(devicePlatform),
     StatusBar: 0,
     CustomBar: 0,
-    token: '',
-    userInfo: null,
+    get token() {
+      return signIn.token
+    },
+    get userInfo() {
+      return signIn.record
+    },
   })
 }
 

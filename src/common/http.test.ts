@@ -1,11 +1,23 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from './api-urls'
 import { API_BASE_URL } from './config'
-import { HttpClient, statusText } from './http'
+import { HttpClient, SignInEnded, statusText } from './http'
+import { declare } from '@/api/operation'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import { routes as appRoutes } from '@/routes'
 
 const OP = apiUrls.postShopInfo
+const shopInfo = declare<{ partner_id: number }, { name: string }>()('postShopInfo')
+const quiet = () => undefined
+const noEffects = {
+  toast: quiet,
+  emit: quiet,
+  clearSignIn: quiet,
+  backFromProtectedScreen: quiet,
+  expireSignIn: quiet,
+  showRefusal: quiet,
+  stopPullDownRefresh: quiet,
+}
 
 // the client's behaviour alone: a home tab without its screen sends nothing of its own
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
@@ -108,14 +120,15 @@ describe('HTTP client', () => {
     async (code) => {
       const app = await signedInApp()
       app.platform.transport.on(OP, { code, msg: '登录失效', data: null })
-      let delivered = false
-      void app.ctx.http.post(OP).then(
-        () => (delivered = true),
-        () => (delivered = true),
+      let delivered: unknown = 'nothing'
+      const ended = app.ctx.http.post(OP).then(
+        (res) => (delivered = res),
+        (err) => (delivered = err),
       )
-      await settle()
+      await ended
       await app.nav.idle()
-      expect(delivered).toBe(false)
+      // neither an answer nor a failure: only clean-up code sees it
+      expect(delivered).toBeInstanceOf(SignInEnded)
       expect(app.platform.toast.last).toMatchObject({ title: '登录失效 请重新登录', icon: 'none' })
       expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
       expect(app.ctx.globals.token).toBe('')
@@ -124,14 +137,68 @@ describe('HTTP client', () => {
     },
   )
 
-  it('several expired answers at once open the login screen only once', async () => {
+  it('several expired answers at once leave one login screen, with the screen below it', async () => {
     const app = await signedInApp()
+    await app.nav.navigateTo('/pages/order/order/order-express/index')
     app.platform.transport.on(OP, { code: '-201', msg: '', data: null })
-    void app.ctx.http.post(OP)
-    void app.ctx.http.post(OP)
+    // answers landing before, during and after the login screen opens
+    const first = app.ctx.http.answer(shopInfo, { partner_id: 7 })
+    await settle(2)
+    const second = app.ctx.http.answer(shopInfo, { partner_id: 7 })
+    await Promise.all([first, second])
+    await app.nav.idle()
+    await app.ctx.http.answer(shopInfo, { partner_id: 7 })
     await settle()
     await app.nav.idle()
-    expect(app.routesOnStack().filter((r) => r.includes('login'))).toHaveLength(1)
+    expect(app.routesOnStack()).toEqual([
+      '/pages/tab/home/home/index',
+      '/pages/order/order/order-express/index',
+      '/pages/user/login/login-password/index',
+    ])
+    await app.nav.navigateBack(1)
+    expect(app.nav.current?.route).toBe('/pages/order/order/order-express/index')
+  })
+
+  it('call() gives the accepted answer; a refusal is toasted or kept quiet; failures and expiry give nothing', async () => {
+    const app = await signedInApp()
+    const { transport, toast } = app.platform
+    transport.on(OP, { code: 1, msg: '好', data: { name: '店' } })
+    expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toEqual({
+      code: 1,
+      msg: '好',
+      data: { name: '店' },
+    })
+    expect(transport.last(OP)).toMatchObject({ method: 'POST', data: { partner_id: 7 } })
+
+    transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
+    expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
+    expect(toast.last).toMatchObject({ title: '店铺不存在', icon: 'none' })
+    const toasts = toast.shown.length
+    expect(await app.ctx.http.call(shopInfo, { partner_id: 7 }, { refusal: 'silent' })).toBeUndefined()
+    expect(toast.shown).toHaveLength(toasts)
+    expect(await app.ctx.http.answer(shopInfo, { partner_id: 7 })).toMatchObject({
+      code: 0,
+      msg: '店铺不存在',
+    })
+
+    transport.on(OP, { statusCode: 502, data: '' })
+    expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
+    expect(toast.last?.title).toBe('网络错误(502)')
+
+    transport.on(OP, { code: '-202', msg: '过期', data: null })
+    expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
+    expect(toast.last?.title).toBe('登录失效 请重新登录')
+  })
+
+  it('a declared GET operation goes as a GET', async () => {
+    const app = await signedInApp()
+    const myFeedback = declare<{ page: number }, unknown[]>()('myFeedback')
+    app.platform.transport.on(apiUrls.myFeedback, { code: 1, msg: '', data: [] })
+    await app.ctx.http.call(myFeedback, { page: 1 })
+    expect(app.platform.transport.last(apiUrls.myFeedback)).toMatchObject({
+      method: 'GET',
+      data: { page: 1 },
+    })
   })
 
   it('a refusal with code 0 is delivered to the caller, who shows msg', async () => {
@@ -143,31 +210,9 @@ describe('HTTP client', () => {
     expect(app.platform.toast.shown).toHaveLength(0)
   })
 
-  it('envelope() hands over the answer, or nothing once a failure has been told', async () => {
-    const app = await signedInApp()
-    app.platform.transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
-    expect(await app.ctx.http.envelope(OP, { partner_id: 7 })).toEqual({
-      code: 0,
-      msg: '店铺不存在',
-      data: null,
-    })
-    expect(app.platform.transport.last(OP)).toMatchObject({ method: 'POST', data: { partner_id: 7 } })
-    app.platform.transport.on(OP, { statusCode: 502, data: '' })
-    expect(await app.ctx.http.envelope(OP, {}, 'GET')).toBeUndefined()
-    expect(app.platform.transport.last(OP)!.method).toBe('GET')
-    expect(app.platform.toast.last?.title).toBe('网络错误(502)')
-  })
-
   it('a request hook that cancels without a text rejects with "handle cancel" and sends nothing', async () => {
     const app = await signedInApp()
-    const client = new HttpClient(app.platform.transport, {
-      toast: () => undefined,
-      emit: () => undefined,
-      clearSignIn: () => undefined,
-      backFromProtectedScreen: () => undefined,
-      expireSignIn: () => undefined,
-      stopPullDownRefresh: () => undefined,
-    })
+    const client = new HttpClient(app.platform.transport, noEffects)
     client.interceptor.request((_config, cancel) => cancel())
     await expect(client.post('/v1/x', { a: 1 })).rejects.toMatchObject({
       errMsg: 'handle cancel',

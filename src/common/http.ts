@@ -1,6 +1,7 @@
+import type { Fields, Operation } from '@/api/operation'
 import type { HttpMethod, HttpTransport, TransportResponse } from '@/platform/types'
 import { NETWORK_TIMEOUT } from './config'
-import type { Envelope } from './types'
+import { isOk, type Envelope } from './types'
 
 export interface RequestConfig {
   baseUrl: string
@@ -8,9 +9,6 @@ export interface RequestConfig {
   method: HttpMethod
   dataType: string
   responseType: string
-  success: (res: unknown) => void
-  fail: (err: unknown) => void
-  complete: (res: unknown) => void
 }
 
 export interface RequestOptions {
@@ -77,6 +75,25 @@ export function isExpiredCode(code: unknown): boolean {
   return code !== undefined && code !== null && EXPIRED_CODES.includes(String(code))
 }
 
+/**
+ * How a request ends when the server says the sign-in is over. The caller's success and refusal paths
+ * must not run, but its clean-up must (a busy guard, a loading flag), or the screen left under the login
+ * screen would never answer a tap again: so the result is rejected with this, which only `finally` and
+ * `catch` see. `call` and `answer` turn it into `undefined` like any other failure.
+ */
+export class SignInEnded {
+  readonly errMessage = 'sign-in ended'
+}
+
+export function isSignInEnded(err: unknown): err is SignInEnded {
+  return err instanceof SignInEnded
+}
+
+export interface CallOptions {
+  /** what to do with a refusal's `msg`: show it as a toast (the default), or keep quiet */
+  refusal?: 'toast' | 'silent'
+}
+
 /** What the client does to the rest of the app when a request settles badly. */
 export interface HttpEffects {
   toast(text: string, position?: 'bottom' | 'middle'): void
@@ -87,6 +104,8 @@ export interface HttpEffects {
   backFromProtectedScreen(): void
   /** expired-code answer: clear the sign-in and open the login screen */
   expireSignIn(): void
+  /** a refusal's `msg`, shown as a plain toast */
+  showRefusal(msg: string): void
   stopPullDownRefresh(): void
 }
 
@@ -97,9 +116,6 @@ export class HttpClient {
     method: 'GET',
     dataType: 'json',
     responseType: 'text',
-    success: () => undefined,
-    fail: () => undefined,
-    complete: () => undefined,
   }
 
   private requestBeforeFun: RequestHook = (config) => config
@@ -138,17 +154,30 @@ export class HttpClient {
   }
 
   /**
-   * The answer's envelope, or undefined when the transfer failed: the client has told the user already, so
-   * the caller only has to stop. An expired sign-in settles neither way, as with `post`.
+   * The operation's answer when the server accepted it (`code` 1). Anything else gives `undefined`: a
+   * failed transfer (the client has told the user), an expired sign-in, or a refusal, whose `msg` is
+   * shown as a toast unless `refusal` is "silent". The caller only has to stop.
    */
-  async envelope<T = unknown>(
-    url: string,
-    data?: Record<string, unknown>,
-    method: HttpMethod = 'POST',
-  ): Promise<Envelope<T> | undefined> {
+  async call<F extends Fields, D>(
+    op: Operation<F, D>,
+    fields: F,
+    opts: CallOptions = {},
+  ): Promise<Envelope<D> | undefined> {
+    const body = await this.answer(op, fields)
+    if (body === undefined) return undefined
+    if (isOk(body)) return body
+    if ((opts.refusal ?? 'toast') === 'toast') this.effects.showRefusal(String(body?.msg ?? ''))
+    return undefined
+  }
+
+  /**
+   * The operation's envelope, accepted or refused, for callers that treat a refusal their own way;
+   * `undefined` after a failed transfer or an expired sign-in.
+   */
+  async answer<F extends Fields, D>(op: Operation<F, D>, fields: F): Promise<Envelope<D> | undefined> {
     try {
-      const res = await this.request<Envelope<T>>({ url, data: data ?? {}, method })
-      return res.data
+      const res = await this.request<Envelope<D>>({ url: op.path, data: { ...fields }, method: op.method })
+      return res.data ?? undefined
     } catch {
       return undefined
     }
@@ -204,8 +233,8 @@ export class HttpClient {
           }
           const code = (response.data as { code?: unknown } | null)?.code
           if (isExpiredCode(code)) {
-            // the caller's continuation never runs: the sign-in is over
             this.effects.expireSignIn()
+            reject(new SignInEnded())
             return
           }
           resolve(response as HttpResponse<T>)

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest'
+import { createPinia } from 'pinia'
 import { MemoryStorage } from '@/platform/testing'
 import { getPermissionFlags } from './permissions'
+import { createSignInStore } from './sign-in'
 
 function flagsFor(info: unknown, withOwnerFlag = true) {
   const storage = new MemoryStorage()
   if (info !== undefined) storage.setItem('USER_INFO', info)
-  return getPermissionFlags(storage, { withOwnerFlag })
+  return getPermissionFlags(createSignInStore(createPinia(), storage), { withOwnerFlag })
 }
 
 const none = {

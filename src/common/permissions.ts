@@ -1,6 +1,9 @@
-import type { KeyValueStorage } from '@/platform/types'
-import { USER_INFO } from './store'
 import type { UserInfo } from './types'
+
+/** where the flags come from: the sign-in store's stored record */
+export interface StoredSignIn {
+  storedRecord(): UserInfo | null
+}
 
 export const RIGHT_FLAGS = {
   data: 'is_data',
@@ -29,10 +32,10 @@ export function noPermissionFlags(): PermissionFlags {
  * in its list; anyone else is the owner and sees everything. The owner-only flag is added where asked.
  */
 export function getPermissionFlags(
-  storage: KeyValueStorage,
+  signIn: StoredSignIn,
   opts: { withOwnerFlag?: boolean } = {},
 ): PermissionFlags {
-  const info = storage.getItem<UserInfo>(USER_INFO)
+  const info = signIn.storedRecord()
   const staff = info != null && String(info.user_type) === '1'
   const flags = noPermissionFlags()
   for (const flag of Object.values(RIGHT_FLAGS)) flags[flag] = !staff

@@ -3,6 +3,14 @@ import type { AppContext } from './app-context'
 
 export type PageInfo = Omit<Page, 'screen'>
 
+/** Called by a submit on success to go after `ms`; the guard stays taken until the screen has gone. */
+export type Leave = (go: () => unknown, ms: number) => void
+
+export interface SubmitOptions {
+  /** mirrors the guard into the flag a view shows as busy */
+  busy?: (on: boolean) => void
+}
+
 /**
  * Base of every screen: reactive state, lifecycle handlers and event handlers, driven by the navigator.
  * Timers and subscriptions taken through it are released when the screen is closed.
@@ -11,6 +19,8 @@ export type PageInfo = Omit<Page, 'screen'>
 // eslint-disable-next-line @typescript-eslint/no-unused-vars
 export abstract class Screen<Q extends Query = Query> implements PageScreen {
   private releases: (() => void)[] = []
+  private submitting = false
+  private disposed = false
 
   constructor(
     readonly app: AppContext,
@@ -45,7 +55,48 @@ export abstract class Screen<Q extends Query = Query> implements PageScreen {
     this.releases.push(release)
   }
 
+  /** whether a submit of this screen is running or leaving */
+  get submitBusy(): boolean {
+    return this.submitting
+  }
+
+  /**
+   * The screen's one submit guard. While a submit runs, another tap does nothing. The task releases the
+   * guard by returning (a failed check, a refusal, a success that stays on the screen); a success that
+   * leaves calls `leave`, and the guard then holds until the screen has gone, so a tap in the delay
+   * before going cannot send the write again. If the screen is still there after going (nothing to go
+   * back to), it answers taps again.
+   */
+  async submitOnce(task: (leave: Leave) => unknown, opts: SubmitOptions = {}): Promise<void> {
+    if (this.submitting) return
+    const setBusy = (on: boolean) => {
+      this.submitting = on
+      opts.busy?.(on)
+    }
+    setBusy(true)
+    let leaving = false
+    const leave: Leave = (go, ms) => {
+      leaving = true
+      this.later(() => {
+        void (async () => {
+          try {
+            await go()
+            await this.app.navigator.idle()
+          } finally {
+            if (!this.disposed) setBusy(false)
+          }
+        })()
+      }, ms)
+    }
+    try {
+      await task(leave)
+    } finally {
+      if (!leaving) setBusy(false)
+    }
+  }
+
   dispose(): void {
+    this.disposed = true
     for (const release of this.releases.splice(0)) release()
   }
 }

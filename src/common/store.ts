@@ -1,22 +1,18 @@
 import { defineStore, type Pinia } from 'pinia'
 import { computed, ref } from 'vue'
-import type { KeyValueStorage } from '@/platform/types'
-import type { AppGlobals } from './globals'
+import type { SignInStore } from './sign-in'
 import type { UserInfo } from './types'
 
-export const USER_INFO = 'USER_INFO'
-export const USER_TOKEN = 'USER_TOKEN'
-
 export interface StoreDeps {
-  storage: KeyValueStorage
-  globals: AppGlobals
+  /** owns token and record; the app store only passes its mutations on */
+  signIn: SignInStore
   /** sets the badge on the app icon where the system allows it */
   setAppBadge?: (count: number) => void
 }
 
 function defineAppStore(deps: StoreDeps) {
   return defineStore('app', () => {
-    const userInfo = ref<UserInfo | null>(null)
+    const userInfo = computed<UserInfo | null>(() => deps.signIn.record)
     const themeColor = ref('#ff0000')
     const socketOpen = ref(false)
     const socketLoginInfo = ref<Record<string, unknown>>({})
@@ -28,36 +24,18 @@ function defineAppStore(deps: StoreDeps) {
     const badge = ref(0)
     const cartCount = ref(0)
 
-    const isLogin = computed(() => !!userInfo.value && !!userInfo.value.token)
+    const isLogin = computed(() => deps.signIn.isLogin)
 
     function initApp() {
-      const token = deps.storage.getItem<string>(USER_TOKEN) ?? ''
-      const info = deps.storage.getItem<UserInfo>(USER_INFO) ?? null
-      if (token && info) {
-        userInfo.value = { ...info, token }
-        deps.globals.token = token
-        deps.globals.userInfo = userInfo.value
-      } else {
-        userInfo.value = null
-        deps.globals.token = ''
-        deps.globals.userInfo = null
-      }
+      deps.signIn.restore()
     }
 
     function updateUserInfo(info: UserInfo) {
-      deps.storage.setItem(USER_INFO, info)
-      deps.storage.setItem(USER_TOKEN, info.token)
-      userInfo.value = info
-      deps.globals.userInfo = info
-      deps.globals.token = info.token
+      deps.signIn.signIn(info)
     }
 
     function logout() {
-      deps.storage.removeItem(USER_INFO)
-      deps.storage.removeItem(USER_TOKEN)
-      userInfo.value = null
-      deps.globals.userInfo = null
-      deps.globals.token = ''
+      deps.signIn.end()
       socketOpen.value = false
       socketLoginInfo.value = {}
       chatUsersList.value = []

@@ -1,12 +1,13 @@
 // Builds the whole app without a browser, so screens can be driven through the navigator in Node.
 import { API_BASE_URL } from '@/common/config'
-import { USER_INFO, USER_TOKEN } from '@/common/store'
+import { USER_INFO, USER_TOKEN } from '@/common/sign-in'
 import type { UserInfo } from '@/common/types'
 import { createTestPlatform, type TestPlatform } from '@/platform/testing'
 import type { SystemInfo } from '@/platform/types'
 import { routes as appRoutes } from '@/routes'
 import { setupApp, type ScreenRoute } from '@/app-setup'
 import type { Screen } from '@/common/screen'
+import type { AppServices } from '@/common/services'
 
 export interface HeadlessOptions {
   routes?: ScreenRoute[]
@@ -16,6 +17,8 @@ export interface HeadlessOptions {
   launchText?: string
   /** other keys stored before launch */
   stored?: Record<string, unknown>
+  /** stand-ins for long-lived services */
+  services?: Partial<AppServices>
 }
 
 export const ownerInfo: UserInfo = {
@@ -40,7 +43,7 @@ export function createHeadlessApp(opts: HeadlessOptions = {}) {
   for (const [key, value] of Object.entries(opts.stored ?? {})) platform.storage.setItem(key, value)
   if (opts.launchText) platform.launch.text = opts.launchText
   const routes = opts.routes ?? appRoutes
-  const built = setupApp({ platform, routes })
+  const built = setupApp({ platform, routes, services: opts.services })
   const { ctx } = built
   return {
     ...built,

@@ -14,6 +14,7 @@ function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
     clearSignIn: () => undefined,
     backFromProtectedScreen: () => undefined,
     expireSignIn: () => undefined,
+    showRefusal: () => undefined,
     stopPullDownRefresh: () => undefined,
   })
   const list = new PagingList<PagedItem>(http, { api: API, pageSize: 15, ...opts })
@@ -85,11 +86,14 @@ describe('paged list loader', () => {
     expect(t.last(API)!.data).toEqual({ page: 1, page_size: 10, type: 3 })
   })
 
-  it('a failed request keeps the page number and the next reach-bottom asks for it again', async () => {
+  it.each([
+    ['a failed request', { statusCode: 500, data: '' }],
+    ['an expired sign-in', { code: '-201', msg: '', data: null }],
+  ])('%s keeps the page number and the next reach-bottom asks for it again', async (_case, answer) => {
     const { list, t } = setup()
     t.on(API, serve(40))
     await list.pagingListGetLists()
-    t.on(API, { statusCode: 500, data: '' })
+    t.on(API, answer)
     await list.pagingListGetLists()
     expect(list.state.pagingListPage).toBe(2)
     expect(list.state.pagingListAllowLoadMore).toBe(true)

@@ -1,10 +1,15 @@
 import { computed, reactive, type ComputedRef } from 'vue'
+import type { Fields, Operation } from '@/api/operation'
 import type { HttpClient, HttpResponse } from '../http'
 import { isOk } from '../types'
 
 export type PagedItem = Record<string, unknown> & { selected: boolean; noteed: boolean }
 
+type PagedFields = { page: number; page_size: number }
+
 export interface PagingListOptions<T> {
+  /** the declared operation; its path and method stand for `api` and `method` */
+  operation?: Operation<PagedFields & Fields, unknown>
   api?: string
   method?: 'post' | 'get'
   allowOnloadGetList?: boolean
@@ -49,8 +54,12 @@ export class PagingList<T = PagedItem> {
   ) {
     this.state = reactive({
       allowOnloadGetList: opts.allowOnloadGetList ?? true,
-      minixPagingListsApi: opts.api ?? '',
-      pageingListApiMethod: opts.method ?? 'post',
+      minixPagingListsApi: opts.operation?.path ?? opts.api ?? '',
+      pageingListApiMethod: opts.operation
+        ? opts.operation.method === 'GET'
+          ? 'get'
+          : 'post'
+        : (opts.method ?? 'post'),
       pagingListPage: 1,
       pagingListAllowLoadMore: true,
       pagingListLoadedAll: false,

@@ -1,5 +1,11 @@
 import type { AppVersion, Modals } from '@/platform/types'
 
+declare module '@/common/services' {
+  interface AppServices {
+    updateChecker: UpdateChecker
+  }
+}
+
 export const UPDATE_TITLE = '更新提示'
 export const UPDATE_TEXT = '发现新版本，是否立即更新？'
 
@@ -58,12 +64,4 @@ export class UpdateChecker {
       this.offering = false
     }
   }
-}
-
-const checkers = new WeakMap<AppVersion, UpdateChecker>()
-
-export function updateCheckerFor(version: AppVersion, modal: Modals): UpdateChecker {
-  let checker = checkers.get(version)
-  if (!checker) checkers.set(version, (checker = new UpdateChecker(version, modal)))
-  return checker
 }

@@ -1,18 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
-import { NOTICE_BODY, NOTICE_TITLE, ORDER_SOUND, orderAlertFor } from './order-alert'
-import { settle } from '@/testing/headless'
+import { NOTICE_BODY, NOTICE_TITLE, ORDER_SOUND, OrderAlert } from './order-alert'
+import { createHeadlessApp, settle } from '@/testing/headless'
 
 function setup() {
   const platform = createTestPlatform()
-  return { platform, alert: orderAlertFor(platform) }
+  return { platform, alert: new OrderAlert(platform.audio, platform.notifications) }
 }
 
 describe('new-order alert', () => {
-  it('prepares the order sound once per app, so the first touch can unlock it', () => {
-    const { platform, alert } = setup()
-    expect(orderAlertFor(platform)).toBe(alert)
-    expect(platform.audio.prepared).toEqual([ORDER_SOUND])
+  it('is one service of the app: the home tab rings it, and the sound is prepared once', async () => {
+    const headless = createHeadlessApp({ signedIn: {} })
+    await headless.boot()
+    const home = headless.top<{ alert: OrderAlert } & import('@/common/screen').Screen>()
+    expect(home.alert).toBe(headless.ctx.services.orderAlert)
+    expect(headless.platform.audio.prepared).toEqual([ORDER_SOUND])
   })
 
   it('given an unlocked player, plays the sound and shows no hint', async () => {

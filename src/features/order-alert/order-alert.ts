@@ -1,5 +1,12 @@
 import { reactive } from 'vue'
-import type { AudioPlayer, Platform, SystemNotifications } from '@/platform/types'
+import type { AudioPlayer, SystemNotifications } from '@/platform/types'
+
+declare module '@/common/services' {
+  interface AppServices {
+    /** one alert, and so one audio element, for the running app */
+    orderAlert: OrderAlert
+  }
+}
 
 export const ORDER_SOUND = '/static/order.mp3'
 export const SOUND_HINT_TEXT = '点击开启新订单提示音'
@@ -71,13 +78,4 @@ export class OrderAlert {
   dismissOffer(): void {
     this.state.offerDismissed = true
   }
-}
-
-const alerts = new WeakMap<Platform, OrderAlert>()
-
-/** one alert, and so one audio element, per running app */
-export function orderAlertFor(platform: Platform): OrderAlert {
-  let alert = alerts.get(platform)
-  if (!alert) alerts.set(platform, (alert = new OrderAlert(platform.audio, platform.notifications)))
-  return alert
 }

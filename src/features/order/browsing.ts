@@ -1,13 +1,16 @@
-// What the order lists share: a tab, a keyword box and a paged list that every filter change reloads from page 1.
+// What the order lists share: a tab, a keyword box and a paged list that every filter change reloads
+// from page 1. A list screen holds one and forwards its handlers to it.
+import type { OrderRecord } from '@/api/order-records'
+import type { AppContext } from '@/common/app-context'
 import type { PagingList } from '@/common/mixin/paging-list'
-import { Screen } from '@/common/screen'
-import type { Query } from '@/platform/navigator'
 import { ORDER_DETAIL_URL } from './status'
-import type { OrderRecord } from './types'
 
-export abstract class OrderBrowsingScreen<Tab extends string, Q extends Query = Query> extends Screen<Q> {
-  abstract readonly state: { type: Tab; keywords: string }
-  abstract readonly paging: PagingList<OrderRecord>
+export class OrderBrowsing<Tab extends string> {
+  constructor(
+    private app: AppContext,
+    private state: { type: Tab; keywords: string },
+    private paging: PagingList<OrderRecord>,
+  ) {}
 
   onReachBottom() {
     this.paging.onReachBottom()

@@ -1,7 +1,7 @@
 // The two fulfilment actions of an order awaiting it: shipping and handing over against the pick-up code.
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
-import type { AppContext } from '@/common/app-context'
+import { ordersApi } from '@/api/orders'
+import type { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { expressUrl } from './status'
 
@@ -18,27 +18,33 @@ export type ShipOutcome = 'express' | 'shipped' | 'refused' | 'declined' | 'fail
  * at once when `is_scud` is 1, otherwise after a confirmation. `orderSn` is the number sent.
  */
 export async function shipOrder(
-  app: AppContext,
+  screen: Screen,
   order: ShippableOrder,
   onShipped: () => void,
   orderSn: string = order.order_sn,
-): Promise<ShipOutcome> {
+): Promise<ShipOutcome | 'busy'> {
+  const { app } = screen
   if (Number(order.shipping_type) === 0) {
     await app.router.navigateTo(expressUrl(order.order_sn))
     return 'express'
   }
-  if (Number(order.is_scud) !== 1) {
-    const answer = await app.showModal({ title: '提示', content: '您确定要发货吗？' })
-    if (!answer.confirm) return 'declined'
-  }
-  const body = await app.http.envelope(apiUrls.shop_deliver_goods, { order_sn: orderSn })
-  if (body === undefined) return 'failed'
-  if (isOk(body)) {
+  let outcome: ShipOutcome | 'busy' = 'busy'
+  // the screen's one submit guard: a double tap ships once
+  await screen.submitOnce(async () => {
+    if (Number(order.is_scud) !== 1) {
+      const answer = await app.showModal({ title: '提示', content: '您确定要发货吗？' })
+      if (!answer.confirm) return (outcome = 'declined')
+    }
+    const body = await app.http.answer(ordersApi.shop_deliver_goods, { order_sn: orderSn })
+    if (body === undefined) return (outcome = 'failed')
+    if (!isOk(body)) {
+      app.message.info(body?.msg ?? '')
+      return (outcome = 'refused')
+    }
     onShipped()
-    return 'shipped'
-  }
-  app.message.info(body?.msg ?? '')
-  return 'refused'
+    outcome = 'shipped'
+  })
+  return outcome
 }
 
 /** The pick-up code popup and its hand-over request. */
@@ -46,7 +52,7 @@ export class PickupFlow {
   readonly state = reactive({ show: false, code: '', order_sn: '' })
 
   constructor(
-    private app: AppContext,
+    private screen: Screen,
     private onHandedOver: () => void,
   ) {}
 
@@ -65,19 +71,20 @@ export class PickupFlow {
     this.state.code = String(text ?? '')
   }
 
-  async submit(): Promise<void> {
-    const { app, state } = this
-    if (!state.code) return app.message.info('请输入自提码')
-    if (state.code.length < 6) return app.message.info('请输入6位数的自提码')
-    state.show = false
-    const body = await app.http.envelope(apiUrls.shopUserPickup, {
-      order_sn: state.order_sn,
-      send_code: state.code,
-    })
-    if (body === undefined) return
-    if (isOk(body)) {
+  submit(): Promise<void> {
+    const { state } = this
+    const { app } = this.screen
+    return this.screen.submitOnce(async () => {
+      if (!state.code) return app.message.info('请输入自提码')
+      if (state.code.length < 6) return app.message.info('请输入6位数的自提码')
+      state.show = false
+      const body = await app.http.call(ordersApi.shopUserPickup, {
+        order_sn: state.order_sn,
+        send_code: state.code,
+      })
+      if (body === undefined) return
       state.code = ''
       this.onHandedOver()
-    } else app.message.info(body?.msg ?? '')
+    })
   }
 }

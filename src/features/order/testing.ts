@@ -7,7 +7,7 @@ import {
   type HeadlessOptions,
 } from '@/testing/headless'
 import type { UserInfo } from '@/common/types'
-import type { OrderRecord } from './types'
+import type { OrderRecord } from '@/api/order-records'
 
 export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   return {

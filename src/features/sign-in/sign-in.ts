@@ -1,5 +1,7 @@
+import type { Operation } from '@/api/operation'
+import type { SignInAnswer } from '@/api/sign-in'
+import type { Leave, Screen } from '@/common/screen'
 import { isOk, type UserInfo } from '@/common/types'
-import type { Screen } from '@/common/screen'
 import { validate } from '@/common/utils'
 
 /** The checks both login screens start with, in their order. */
@@ -10,42 +12,40 @@ export function checkPhoneAndAgreement(phone: string, agreed: boolean): string |
   return undefined
 }
 
-export interface SignInRequest {
+export interface SignInRequest<F extends Record<string, string | number>> {
   /** the first failed check, as the toast to show */
   check: () => string | undefined
-  op: string
-  fields: Record<string, unknown>
-  /** runs with the accepted record before the sign-in is stored */
-  beforeStore?: (userinfo: UserInfo) => void
+  op: Operation<F, SignInAnswer>
+  fields: F
+  /** password login also keeps the rights list under its own key */
+  keepAuthList?: boolean
+  /** where to go once signed in, 800 ms after the welcome */
+  enter: () => unknown
 }
 
 /**
  * What both login screens do on "立即登录": hide the keyboard, one request at a time, checks first,
- * then store the accepted sign-in. Resolves to the record when the server took it.
+ * then store the accepted sign-in and go on. The guard holds until the login screen has gone.
  */
-export async function submitSignIn(
+export function submitSignIn<F extends Record<string, string | number>>(
   screen: Screen & { state: { is_click: boolean } },
-  req: SignInRequest,
-): Promise<UserInfo | undefined> {
+  req: SignInRequest<F>,
+): Promise<void> {
   const { app, state } = screen
   app.platform.keyboard.hide()
-  if (state.is_click) return undefined
-  const problem = req.check()
-  if (problem) {
-    app.message.info(problem)
-    return undefined
-  }
-  state.is_click = true
-  const body = await app.http.envelope<{ userinfo: UserInfo }>(req.op, req.fields)
-  state.is_click = false
-  // the HTTP client has told the user already
-  if (body === undefined) return undefined
-  if (!isOk(body) || !body.data) {
-    app.message.info(body?.msg ?? '')
-    return undefined
-  }
-  req.beforeStore?.(body.data.userinfo)
-  app.message.info(body.msg)
-  app.store.updateUserInfo(body.data.userinfo)
-  return body.data.userinfo
+  return screen.submitOnce(
+    async (leave: Leave) => {
+      const problem = req.check()
+      if (problem) return app.message.info(problem)
+      const body = await app.http.answer(req.op, req.fields)
+      // the HTTP client has told the user already
+      if (body === undefined) return
+      if (!isOk(body) || !body.data) return app.message.info(body?.msg ?? '')
+      const userinfo: UserInfo = body.data.userinfo
+      app.message.info(body.msg)
+      app.signIn.signIn(userinfo, { keepAuthList: req.keepAuthList })
+      leave(req.enter, 800)
+    },
+    { busy: (on) => (state.is_click = on) },
+  )
 }

@@ -1,4 +1,5 @@
-import { apiUrls } from '@/common/api-urls'
+import type { Id } from '@/api/operation'
+import { signInApi } from '@/api/sign-in'
 import { IS_DEV } from '@/common/config'
 import type { HttpClient } from '@/common/http'
 import { isOk } from '@/common/types'
@@ -32,7 +33,7 @@ export interface CodeSenderOptions {
   /** local checks before sending; the toast text of the first failure */
   check?: (phone: string) => string | undefined
   /** fields beyond is_test, mobile and type (the account's `user_id`) */
-  extraFields?: () => Record<string, unknown>
+  extraFields?: () => { user_id?: Id }
   /** text while counting down; default "<n>s后重新获取" */
   countingText?: (seconds: number) => string
   /** text while the request is in flight, for buttons without a busy indicator */
@@ -92,7 +93,7 @@ export class CodeSender {
     // one request at a time, and none while counting down
     if (this.waiting) return false
     state.verCodeBtnLoading = true
-    const body = await opts.http.envelope(apiUrls.GetVerifyCode, {
+    const body = await opts.http.answer(signInApi.GetVerifyCode, {
       is_test: IS_DEV,
       mobile: phone,
       type: opts.type,

@@ -1,16 +1,10 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { ordersApi, type StreetRecord } from '@/api/orders'
 import { Screen } from '@/common/screen'
-import { isOk } from '@/common/types'
 
 export interface StreetOption {
   value: number | string
   label: string
-}
-
-interface StreetRecord {
-  id: number | string
-  name: string
 }
 
 export default class AddressAddScreen extends Screen<{ order_sn: string }> {
@@ -56,17 +50,13 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
     s.street_id = ''
     s.streetList = []
     const asked = this.regionText
-    const body = await this.app.http.envelope<StreetRecord[] | Record<string, StreetRecord>>(
-      apiUrls.GetStreetList,
-      {
-        province: s.province,
-        city: s.city,
-        area: s.district,
-      },
+    const body = await this.app.http.call(
+      ordersApi.GetStreetList,
+      { province: s.province, city: s.city, area: s.district },
+      { refusal: 'silent' },
     )
-    if (body === undefined) return
     // a later region choice owns the list
-    if (asked !== this.regionText || !isOk(body) || !body.data || typeof body.data !== 'object') return
+    if (!body || asked !== this.regionText || !body.data || typeof body.data !== 'object') return
     s.streetList = Object.values(body.data)
       .filter((x): x is StreetRecord => !!x && typeof x === 'object')
       .map((x) => ({ value: x.id, label: x.name }))
@@ -87,31 +77,30 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
     this.state.street_id = option.value
   }
 
-  async submit() {
+  submit() {
     const { app, state } = this
-    if (!this.regionText.trim()) return app.message.info('请选择所在地区')
-    if (!state.street || state.street_id === '') return app.message.info('请选择所在乡镇')
-    if (!state.receiver_address.trim()) {
-      state.receiver_address = ''
-      return app.message.info('详细地址不能为空')
-    }
-    // the client settles only on a 200, so the envelope is all there is to check
-    const body = await app.http.envelope(apiUrls.seller_edit_address, {
-      order_sn: state.order_sn,
-      province: state.province,
-      city: state.city,
-      district: state.district,
-      street: state.street,
-      street_id: state.street_id,
-      receiver_address: state.receiver_address,
-    })
-    if (body === undefined) return
-    if (isOk(body)) {
+    return this.submitOnce(async (leave) => {
+      if (!this.regionText.trim()) return app.message.info('请选择所在地区')
+      if (!state.street || state.street_id === '') return app.message.info('请选择所在乡镇')
+      if (!state.receiver_address.trim()) {
+        state.receiver_address = ''
+        return app.message.info('详细地址不能为空')
+      }
+      const body = await app.http.call(ordersApi.seller_edit_address, {
+        order_sn: state.order_sn,
+        province: state.province,
+        city: state.city,
+        district: state.district,
+        street: state.street,
+        street_id: state.street_id,
+        receiver_address: state.receiver_address,
+      })
+      if (body === undefined) return
       app.message.info('修改成功')
-      this.later(() => {
+      leave(() => {
         app.bus.$emit('update_list')
-        void app.navigator.navigateBack(1)
+        return app.navigator.navigateBack(1)
       }, 800)
-    } else app.message.info(body?.msg ?? '')
+    })
   }
 }

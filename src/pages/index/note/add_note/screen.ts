@@ -1,18 +1,11 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { homeApi } from '@/api/home'
 import { Screen } from '@/common/screen'
-import { isOk, type Envelope } from '@/common/types'
+import { isOk } from '@/common/types'
 import { timeFormat } from '@/common/utils'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 200
-
-interface MemoInfo {
-  m_title: string
-  m_content: string
-  show_add_time: string
-  status: number | string
-}
 
 function now(): string {
   return timeFormat('', 'yyyy-mm-dd hh:MM:ss')
@@ -59,7 +52,7 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
 
   async getInfo() {
     const { app, state } = this
-    const body = await app.http.envelope<MemoInfo>(apiUrls.getMemorandumLnfo, { id: state.id })
+    const body = await app.http.answer(homeApi.getMemorandumLnfo, { id: state.id })
     if (body === undefined) return
     if (!isOk(body) || !body.data) return app.message.info(body?.msg ?? '')
     state.m_content = body.data.m_content ?? ''
@@ -69,44 +62,39 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
     state.time = body.data.show_add_time ?? state.time
   }
 
-  async save() {
+  save() {
     const { app, state } = this
-    if (state.is_click) return
-    if (!state.m_title) return app.message.info('请输入标题')
-    if (!state.m_content) return app.message.info('请输入内容')
-    state.is_click = true
-    let body: Envelope | undefined
-    if (state.id) {
-      body = await app.http.envelope(apiUrls.editMemorandum_do, {
-        m_title: state.m_title,
-        m_content: state.m_content,
-        id: state.id,
-      })
-    } else {
-      body = await app.http.envelope(apiUrls.addMemorandum, {
-        m_title: state.m_title,
-        m_content: state.m_content,
-      })
-    }
-    state.is_click = false
-    if (body === undefined) return
-    if (isOk(body)) {
-      this.later(() => {
-        app.bus.$emit('update_note', {})
-        void app.navigator.navigateBack(1)
-      }, 300)
-    }
-    app.message.info(body?.msg ?? '')
+    return this.submitOnce(
+      async (leave) => {
+        if (!state.m_title) return app.message.info('请输入标题')
+        if (!state.m_content) return app.message.info('请输入内容')
+        const fields = { m_title: state.m_title, m_content: state.m_content }
+        const body = state.id
+          ? await app.http.answer(homeApi.editMemorandum_do, { ...fields, id: state.id })
+          : await app.http.answer(homeApi.addMemorandum, fields)
+        if (body === undefined) return
+        app.message.info(body?.msg ?? '')
+        if (!isOk(body)) return
+        leave(() => {
+          app.bus.$emit('update_note', {})
+          return app.navigator.navigateBack(1)
+        }, 300)
+      },
+      { busy: (on) => (state.is_click = on) },
+    )
   }
 
-  async deal() {
+  /** "处理": the memo stays open, so the guard ends with the answer */
+  deal() {
     const { app, state } = this
-    const body = await app.http.envelope(apiUrls.dealMemorandum, { id: state.id })
-    if (body === undefined) return
-    if (isOk(body)) {
-      void this.getInfo()
-      app.bus.$emit('update_note', {})
-    }
-    app.message.info(body?.msg ?? '')
+    return this.submitOnce(async () => {
+      const body = await app.http.answer(homeApi.dealMemorandum, { id: state.id })
+      if (body === undefined) return
+      if (isOk(body)) {
+        void this.getInfo()
+        app.bus.$emit('update_note', {})
+      }
+      app.message.info(body?.msg ?? '')
+    })
   }
 }

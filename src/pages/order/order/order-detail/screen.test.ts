@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { openOn } from '@/features/order/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
-import { goodsTotal } from './screen'
+import { goodsTotal } from '@/features/order/rules'
 import type OrderDetailScreen from './screen'
 
 const DETAIL = apiUrls.getOrderDetail

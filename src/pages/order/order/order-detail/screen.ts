@@ -1,25 +1,11 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import type { OrderDetailRecord } from '@/api/order-records'
+import { ordersApi } from '@/api/orders'
 import { Screen } from '@/common/screen'
-import { isOk } from '@/common/types'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
-import type { OrderDetailRecord } from '@/features/order/types'
+import { goodsTotal } from '@/features/order/rules'
 
 const emptyDetail = (): OrderDetailRecord => ({ addressInfo: {}, goodsInfo: {}, orderInfo: {} })
-
-function cents(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? Math.round(n * 100) : null
-}
-
-/** goods total = price with freight less the freight, worked in cents; empty when either is missing */
-export function goodsTotal(originalPrice: unknown, freightPrice: unknown): string {
-  const a = cents(originalPrice)
-  const b = cents(freightPrice)
-  if (a === null || b === null) return ''
-  return ((a - b) / 100).toFixed(2)
-}
 
 export default class OrderDetailScreen extends Screen<{ order_sn: string; order_type: string }> {
   state = reactive({
@@ -29,7 +15,7 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
     loaded: false,
   })
 
-  readonly pickup = new PickupFlow(this.app, () => this.afterFulfilment())
+  readonly pickup = new PickupFlow(this, () => this.afterFulfilment())
 
   onLoad(query: { order_sn?: string; order_type?: string }) {
     this.state.order_sn = query.order_sn ?? ''
@@ -42,12 +28,13 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
   }
 
   async getDetail() {
-    const body = await this.app.http.envelope<OrderDetailRecord>(apiUrls.getOrderDetail, {
-      order_sn: this.state.order_sn,
-      order_type: this.state.order_type,
-    })
+    const body = await this.app.http.call(
+      ordersApi.getOrderDetail,
+      { order_sn: this.state.order_sn, order_type: this.state.order_type },
+      { refusal: 'silent' },
+    )
     // a failed transfer still ends the loading state
-    if (body !== undefined && isOk(body) && body.data) this.state.detail = { ...emptyDetail(), ...body.data }
+    if (body?.data) this.state.detail = { ...emptyDetail(), ...body.data }
     this.state.loaded = true
   }
 
@@ -73,7 +60,7 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
   comfirm_huo() {
     const d = this.state.detail
     return shipOrder(
-      this.app,
+      this,
       { order_sn: d.order_sn ?? this.state.order_sn, shipping_type: d.shipping_type, is_scud: d.is_scud },
       () => this.afterFulfilment(),
       this.state.order_sn,

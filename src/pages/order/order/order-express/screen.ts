@@ -1,12 +1,9 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { ordersApi, type Carrier } from '@/api/orders'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 
-export interface Carrier {
-  aid: number | string
-  name: string
-}
+export type { Carrier }
 
 export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
   state = reactive({
@@ -23,10 +20,9 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
   }
 
   async getExpressInfo() {
-    const body = await this.app.http.envelope<{ list?: Carrier[] }>(apiUrls.getExpressInfo, {})
+    const body = await this.app.http.call(ordersApi.getExpressInfo, {})
     if (body === undefined) return
-    if (isOk(body)) this.state.list = Array.isArray(body.data?.list) ? body.data.list : []
-    else this.app.message.info(body?.msg ?? '')
+    this.state.list = Array.isArray(body.data?.list) ? body.data.list : []
   }
 
   openPicker() {
@@ -49,22 +45,24 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
     if (text !== null && text !== undefined) this.state.express_no = String(text).slice(0, 20)
   }
 
-  async submit() {
+  submit() {
     const { app, state } = this
-    const aid = state.express?.aid
-    if (aid === undefined || aid === null || aid === '') return app.message.info('请选择快递公司')
-    if (state.express_no === '') return app.message.info('请输入或扫码录入快递单号')
-    const body = await app.http.envelope(apiUrls.shop_deliver_goods, {
-      order_sn: state.order_sn,
-      express_company_id: aid,
-      express_no: state.express_no,
+    return this.submitOnce(async (leave) => {
+      const aid = state.express?.aid
+      if (aid === undefined || aid === null || aid === '') return app.message.info('请选择快递公司')
+      if (state.express_no === '') return app.message.info('请输入或扫码录入快递单号')
+      const body = await app.http.answer(ordersApi.shop_deliver_goods, {
+        order_sn: state.order_sn,
+        express_company_id: aid,
+        express_no: state.express_no,
+      })
+      if (body === undefined) return
+      app.message.info(body?.msg ?? '')
+      if (!isOk(body)) return
+      leave(() => {
+        app.bus.$emit('update_fahuo')
+        return app.navigator.navigateBack(1)
+      }, 800)
     })
-    if (body === undefined) return
-    app.message.info(body?.msg ?? '')
-    if (!isOk(body)) return
-    this.later(() => {
-      app.bus.$emit('update_fahuo')
-      void app.navigator.navigateBack(1)
-    }, 800)
   }
 }

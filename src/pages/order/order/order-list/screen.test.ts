@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { order, openOn, page } from '@/features/order/testing'
-import type { OrderRecord } from '@/features/order/types'
+import type { OrderRecord } from '@/api/order-records'
 import { settle } from '@/testing/headless'
-import { amountsOf, canShip, checkReduction, waitingNote } from './screen'
+import { amountsOf, canShip, checkReduction, waitingNote } from '@/features/order/rules'
 import type OrderListScreen from './screen'
 
 const LIST = apiUrls.getShopOrderList

@@ -130,7 +130,6 @@ describe('home tab', () => {
     it('given nobody signed in when the poll runs, sends nothing and schedules nothing', async () => {
       const { app } = await openHome()
       app.ctx.store.logout()
-      app.ctx.globals.userInfo = null
       await tick(60000)
       expect(polls(app)).toHaveLength(0)
     })
@@ -147,7 +146,6 @@ describe('home tab', () => {
     it('given no sign-in when shown, opens the login screen', async () => {
       const { app } = await openHome()
       app.ctx.store.logout()
-      app.ctx.globals.token = ''
       await app.nav.navigateTo(PUSHED)
       await app.nav.navigateBack()
       await settle()

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { homeApi, type MemoRow, type OrderStatistics } from '@/api/home'
 import { getPermissionFlags, noPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
-import { orderAlertFor, type OrderAlert } from '@/features/order-alert/order-alert'
+import type { OrderAlert } from '@/features/order-alert/order-alert'
 import type { LoadMoreStatus } from '@/components/list-footer/load-more'
 
 export const SHOP_INFO_URL = '/pages/user/user/info/index'
@@ -12,20 +12,11 @@ export const MEMO_PAGE_SIZE = 10
 export const FIRST_POLL_MS = 1000
 export const POLL_MS = 15000
 
-export interface Memo {
-  id: number | string
-  m_title: string
-  add_time: string
+export interface Memo extends MemoRow {
   isSelect: boolean
-  [field: string]: unknown
 }
 
-export interface OrderStatistics {
-  toShippedOrder: number | string
-  toDayOrder: number | string
-  toDayRevenue: number | string
-  visitsCount: number | string
-}
+export type { OrderStatistics }
 
 type MemoStatus = LoadMoreStatus
 
@@ -47,13 +38,13 @@ export default class HomeScreen extends Screen {
     shop_auth_list: noPermissionFlags(),
   })
 
-  readonly alert: OrderAlert = orderAlertFor(this.app.platform)
+  readonly alert: OrderAlert = this.app.services.orderAlert
   private cancelPoll?: () => void
   /** bumped by every reset, so a memo answer of an earlier tab or page 1 is dropped */
   private memoGeneration = 0
 
   onLoad() {
-    this.state.shop_auth_list = getPermissionFlags(this.app.platform.storage)
+    this.state.shop_auth_list = getPermissionFlags(this.app.signIn)
     this.state.page = 1
     this.state.status = 'more'
     void this.getMemorandumList()
@@ -62,7 +53,7 @@ export default class HomeScreen extends Screen {
   }
 
   onShow() {
-    if (!this.app.globals.token) return this.app.router.navigateToLogin()
+    if (!this.app.signIn.token) return this.app.router.navigateToLogin()
     void this.getShopInfo()
     this.schedulePoll(FIRST_POLL_MS)
   }
@@ -98,9 +89,9 @@ export default class HomeScreen extends Screen {
 
   async pollNewOrder() {
     this.stopPoll()
-    const user = this.app.globals.userInfo
+    const user = this.app.signIn.record
     if (!user) return
-    const sent = this.app.http.envelope(apiUrls.newOrder, { merchant_id: user.partner_id })
+    const sent = this.app.http.answer(homeApi.newOrder, { merchant_id: user.partner_id })
     this.schedulePoll(POLL_MS)
     const body = await sent
     if (isOk(body)) void this.alert.ring()
@@ -109,13 +100,12 @@ export default class HomeScreen extends Screen {
   // ---- figures
 
   async getShopInfo() {
-    const body = await this.app.http.envelope<{
-      orderStatistics: OrderStatistics
-      shopLogo: string
-      shopName: string
-    }>(apiUrls.getShopIndexInfo, { merchant_id: this.app.globals.userInfo?.partner_id })
-    if (body === undefined) return
-    if (!isOk(body) || !body.data) return
+    const body = await this.app.http.call(
+      homeApi.getShopIndexInfo,
+      { merchant_id: this.app.signIn.record?.partner_id },
+      { refusal: 'silent' },
+    )
+    if (!body?.data) return
     if (body.data.orderStatistics) this.state.orderStatistics = body.data.orderStatistics
     this.state.shopLogo = body.data.shopLogo ?? ''
     this.state.shopName = body.data.shopName ?? ''
@@ -133,19 +123,15 @@ export default class HomeScreen extends Screen {
     state.status = 'loading'
     const generation = this.memoGeneration
     const page = state.page
-    const body = await this.app.http.envelope<{ data: Memo[]; total: number | string }>(
-      apiUrls.getMemorandumList,
-      {
-        type: state.type,
-        page,
-        size: state.size,
-      },
+    const body = await this.app.http.call(
+      homeApi.getMemorandumList,
+      { type: state.type, page, size: state.size },
+      { refusal: 'silent' },
     )
     if (generation !== this.memoGeneration) return
     state.isInit = true
+    // a failure or refusal leaves the list "loading" until the next reset
     if (body === undefined) return
-    // a refusal leaves the list "loading" until the next reset
-    if (!isOk(body)) return
     const items = (body.data?.data ?? []).map((m) => ({ ...m, isSelect: false }))
     state.lists = page === 1 ? items : [...state.lists, ...items]
     if (state.lists.length < Number(body.data?.total ?? 0)) {
@@ -219,7 +205,7 @@ export default class HomeScreen extends Screen {
       confirmColor: '#EE2531',
     })
     if (!confirm) return
-    const body = await app.http.envelope(apiUrls.deleteMemorandum, { ids: state.selectId.join(',') })
+    const body = await app.http.answer(homeApi.deleteMemorandum, { ids: state.selectId.join(',') })
     if (body === undefined) return
     if (isOk(body)) {
       // deletion mode stays on

@@ -4,8 +4,8 @@ import { Screen } from '@/common/screen'
 /** The entry screen: an empty page that only sends the user on. */
 export default class InitScreen extends Screen {
   onLoad() {
-    const { navigator, globals } = this.app
-    if (globals.token) return navigator.reLaunch(HOME_PAGE_URL)
+    const { navigator, signIn } = this.app
+    if (signIn.token) return navigator.reLaunch(HOME_PAGE_URL)
     return navigator.redirectTo(LOGIN_PAGE_URL)
   }
 }

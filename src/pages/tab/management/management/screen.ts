@@ -1,14 +1,14 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { ordersApi } from '@/api/orders'
 import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
 import { getPermissionFlags } from '@/common/permissions'
-import { isOk } from '@/common/types'
+import { Screen } from '@/common/screen'
 import { timeFormat } from '@/common/utils'
-import { OrderBrowsingScreen } from '@/features/order/browsing'
+import { OrderBrowsing } from '@/features/order/browsing'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
 import { addressEditUrl } from '@/features/order/status'
-import type { OrderRecord } from '@/features/order/types'
+import type { OrderRecord } from '@/api/order-records'
 
 export const MANAGEMENT_TABS = [
   { name: '全部', value: 'all' },
@@ -26,7 +26,7 @@ export function todayAtMidnight(): string {
   return `${timeFormat(null, 'yyyy-mm-dd')} 00:00:00`
 }
 
-export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab> {
+export default class ManagementScreen extends Screen {
   readonly tabs = MANAGEMENT_TABS
 
   state = reactive({
@@ -45,7 +45,7 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
   })
 
   readonly paging = new PagingList<OrderRecord>(this.app.http, {
-    api: apiUrls.getShopOrderList,
+    operation: ordersApi.getShopOrderList,
     pageSize: PAGE_SIZE,
     // the screen starts its own first load, once its flags are known
     allowOnloadGetList: false,
@@ -58,10 +58,35 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
     }),
   })
 
-  readonly pickup = new PickupFlow(this.app, () => this.reload())
+  readonly browsing = new OrderBrowsing<ManagementTab>(this.app, this.state, this.paging)
+  readonly pickup = new PickupFlow(this, () => this.reload())
+
+  onReachBottom() {
+    this.browsing.onReachBottom()
+  }
+
+  reload() {
+    this.browsing.reload()
+  }
+
+  changeTab(tab: ManagementTab) {
+    this.browsing.changeTab(tab)
+  }
+
+  search() {
+    this.browsing.search()
+  }
+
+  clearKeywords() {
+    this.browsing.clearKeywords()
+  }
+
+  openDetail(order: OrderRecord) {
+    return this.browsing.openDetail(order)
+  }
 
   onLoad() {
-    this.state.is_order = getPermissionFlags(this.app.platform.storage).is_order
+    this.state.is_order = getPermissionFlags(this.app.signIn).is_order
     this.paging.state.allowOnloadGetList = true
     void this.paging.pagingListToggle()
     this.listen('update_fahuo', () => this.reload())
@@ -123,7 +148,7 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
   }
 
   comfirm_huo(order: OrderRecord) {
-    return shipOrder(this.app, order, () => this.reload())
+    return shipOrder(this, order, () => this.reload())
   }
 
   openPickup(order: OrderRecord) {
@@ -140,18 +165,18 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
     this.state.remarkShow = false
   }
 
-  async submitRemark() {
+  submitRemark() {
     const { app, state } = this
-    if (state.seller_remark === '') return app.message.info('请输入备注')
-    state.remarkShow = false
-    const body = await app.http.envelope(apiUrls.seller_remark, {
-      order_sn: state.remarkOrderSn,
-      seller_remark: state.seller_remark,
-    })
-    if (body === undefined) return
-    if (isOk(body)) {
+    return this.submitOnce(async () => {
+      if (state.seller_remark === '') return app.message.info('请输入备注')
+      state.remarkShow = false
+      const body = await app.http.call(ordersApi.seller_remark, {
+        order_sn: state.remarkOrderSn,
+        seller_remark: state.seller_remark,
+      })
+      if (body === undefined) return
       state.seller_remark = ''
       this.reload()
-    } else app.message.info(body?.msg ?? '')
+    })
   }
 }

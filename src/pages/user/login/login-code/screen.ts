@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { signInApi } from '@/api/sign-in'
 import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
@@ -48,19 +48,19 @@ export default class LoginCodeScreen extends Screen<{ phone: string }> {
     return undefined
   }
 
-  async handleLogin() {
+  handleLogin() {
     const { app, state } = this
-    const userinfo = await submitSignIn(this, {
+    return submitSignIn(this, {
       check: () => this.check(),
-      op: apiUrls.postUserMobileLogin,
+      op: signInApi.postUserMobileLogin,
       fields: {
         user_type: 2,
         mobile: state.phone,
         code: state.vercode,
         user_source: app.globals.SYSTEM_CONFIG.platform,
       },
+      enter: () => this.leave(),
     })
-    if (userinfo) this.later(() => void this.leave(), 800)
   }
 
   leave() {

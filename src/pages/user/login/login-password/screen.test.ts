@@ -70,7 +70,10 @@ describe('password login', () => {
       data: { userinfo: { ...ownerInfo, shop_auth_list: [{ key: 'order' }] } },
     })
     await settle()
-    expect(screen.state.is_click).toBe(false)
+    // held until the login screen has gone, so the 800 ms before leaving cannot sign in twice
+    expect(screen.state.is_click).toBe(true)
+    await screen.handleLogin()
+    expect(app.platform.transport.sent(apiUrls.postloginByAccount)).toHaveLength(1)
     expect(app.platform.toast.last?.title).toBe('登录成功')
     expect(app.platform.storage.getItem('shop_auth_list')).toEqual([{ key: 'order' }])
     expect(app.platform.storage.getItem('USER_TOKEN')).toBe(ownerInfo.token)

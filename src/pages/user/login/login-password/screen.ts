@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { signInApi } from '@/api/sign-in'
 import { HOME_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import { validate } from '@/common/utils'
@@ -42,11 +42,11 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
     return undefined
   }
 
-  async handleLogin() {
+  handleLogin() {
     const { app, state } = this
-    const userinfo = await submitSignIn(this, {
+    return submitSignIn(this, {
       check: () => this.check(),
-      op: apiUrls.postloginByAccount,
+      op: signInApi.postloginByAccount,
       fields: {
         user_type: 2,
         mobile: state.phone,
@@ -54,9 +54,9 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
         clientId: '',
         appSystem: app.platform.device.getSystemInfoSync().platform === 'ios' ? 1 : 2,
       },
-      beforeStore: (info) => app.platform.storage.setItem('shop_auth_list', info?.shop_auth_list ?? []),
+      keepAuthList: true,
+      enter: () => this.enterHome(),
     })
-    if (userinfo) this.later(() => void this.enterHome(), 800)
   }
 
   /** From the entry screen the login is alone: switch to home. Over other screens: start afresh at home. */

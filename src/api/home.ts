@@ -1,0 +1,45 @@
+// The home tab: the shop's figures, the new-order poll and the memos.
+import { declare, type Id } from './operation'
+
+export interface OrderStatistics {
+  toShippedOrder: number | string
+  toDayOrder: number | string
+  toDayRevenue: number | string
+  visitsCount: number | string
+}
+
+export interface ShopIndexInfo {
+  orderStatistics: OrderStatistics
+  shopLogo: string
+  shopName: string
+}
+
+export interface MemoRow {
+  id: Id
+  m_title: string
+  add_time: string
+  [field: string]: unknown
+}
+
+export interface MemoInfo {
+  m_title: string
+  m_content: string
+  show_add_time: string
+  status: number | string
+}
+
+export const homeApi = {
+  getShopIndexInfo: declare<{ merchant_id: Id | undefined }, ShopIndexInfo>()('getShopIndexInfo'),
+  /** answers code 1 once for each new paid order */
+  newOrder: declare<{ merchant_id: Id }>()('newOrder'),
+  /** `type` 0 pending, 1 handled */
+  getMemorandumList: declare<{ type: Id; page: number; size: number }, { data: MemoRow[]; total: Id }>()(
+    'getMemorandumList',
+  ),
+  getMemorandumLnfo: declare<{ id: Id }, MemoInfo>()('getMemorandumLnfo'),
+  addMemorandum: declare<{ m_title: string; m_content: string }>()('addMemorandum'),
+  editMemorandum_do: declare<{ id: Id; m_title: string; m_content: string }>()('editMemorandum_do'),
+  dealMemorandum: declare<{ id: Id }>()('dealMemorandum'),
+  /** `ids` comma-separated */
+  deleteMemorandum: declare<{ ids: string }>()('deleteMemorandum'),
+}

@@ -1,0 +1,20 @@
+// Signing in and the text-message codes.
+import type { UserInfo } from '../common/types'
+import { declare, type Id } from './operation'
+
+export interface SignInAnswer {
+  userinfo: UserInfo
+}
+
+export const signInApi = {
+  postloginByAccount: declare<
+    { user_type: Id; mobile: string; password: string; clientId: string; appSystem: Id },
+    SignInAnswer
+  >()('postloginByAccount'),
+  postUserMobileLogin: declare<
+    { user_type: Id; mobile: string; code: string; user_source: string },
+    SignInAnswer
+  >()('postUserMobileLogin'),
+  /** `type` names what the code is for; `is_test` is the development flag */
+  GetVerifyCode: declare<{ is_test: Id; mobile: string; type: Id; user_id?: Id }>()('GetVerifyCode'),
+}
