@@ -1,0 +1,243 @@
+// Every submit of the app, tapped twice while its request is in flight and once more after the answer.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api-urls'
+import type { Screen } from '@/common/screen'
+import { order, page } from '@/features/order/testing'
+import { routes as appRoutes } from '@/routes'
+import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
+import type ManagementScreen from './tab/management/management/screen'
+import type OrderListScreen from './order/order/order-list/screen'
+
+const HOME = '/pages/tab/home/home/index'
+const ORDERS_TAB = '/pages/tab/management/management/index'
+const ok = (msg = '操作成功') => ({ code: 1, msg, data: null })
+
+// Screens are driven through loose handles: each case names the handler it taps.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = Screen & Record<string, any>
+
+interface SubmitCase {
+  name: string
+  /** pushed over the home tab, or the tab itself */
+  route: string
+  op: string
+  prepare?: (screen: Loose, app: HeadlessApp) => void | Promise<void>
+  tap: (screen: Loose) => Promise<unknown>
+  answer?: Record<string, unknown>
+  /** after a success: goes after `ms` (the guard holds), stays (the guard is free), or counts down */
+  after: { leaves: number } | 'stays' | 'counts down'
+}
+
+const orderListRoute = '/pages/order/order/order-list/index'
+
+const cases: SubmitCase[] = [
+  {
+    name: 'memo "保存" (new)',
+    route: '/pages/index/note/add_note',
+    op: apiUrls.addMemorandum,
+    prepare: (s) => Object.assign(s.state, { m_title: '盘点', m_content: '周末盘点' }),
+    tap: (s) => s.save(),
+    after: { leaves: 300 },
+  },
+  {
+    name: 'memo "保存" (edit)',
+    route: '/pages/index/note/add_note?id=8',
+    op: apiUrls.editMemorandum_do,
+    tap: (s) => s.save(),
+    after: { leaves: 300 },
+  },
+  {
+    name: 'memo "处理"',
+    route: '/pages/index/note/add_note?id=8',
+    op: apiUrls.dealMemorandum,
+    tap: (s) => s.deal(),
+    after: 'stays',
+  },
+  {
+    name: 'express form "保存"',
+    route: '/pages/order/order/order-express/index?order_sn=SN1',
+    op: apiUrls.shop_deliver_goods,
+    prepare: (s) => Object.assign(s.state, { express: { aid: 3, name: '顺丰速运' }, express_no: 'SF100' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 800 },
+  },
+  {
+    name: 'address "保存"',
+    route: '/pages/user/address-add/index?order_sn=SN1',
+    op: apiUrls.seller_edit_address,
+    prepare: (s) =>
+      Object.assign(s.state, {
+        province: '浙江省',
+        city: '杭州市',
+        district: '西湖区',
+        street: '西溪街道',
+        street_id: 5,
+        receiver_address: '文三路 1 号',
+      }),
+    tap: (s) => s.submit(),
+    after: { leaves: 800 },
+  },
+  {
+    name: 'seller remark',
+    route: ORDERS_TAB,
+    op: apiUrls.seller_remark,
+    prepare: (s) => {
+      const screen = s as unknown as ManagementScreen
+      screen.openRemark(screen.paging.state.listData[0])
+      screen.state.seller_remark = '易碎'
+    },
+    tap: (s) => s.submitRemark(),
+    after: 'stays',
+  },
+  {
+    name: 'pick-up hand-over',
+    route: ORDERS_TAB,
+    op: apiUrls.shopUserPickup,
+    prepare: (s) => {
+      const screen = s as unknown as ManagementScreen
+      screen.openPickup(screen.paging.state.listData[0])
+      screen.pickup.setCode('123456')
+    },
+    tap: (s) => (s as unknown as ManagementScreen).pickup.submit(),
+    after: 'stays',
+  },
+  {
+    name: 'shipping without a tracking number',
+    route: ORDERS_TAB,
+    op: apiUrls.shop_deliver_goods,
+    tap: (s) => s.comfirm_huo({ ...s.paging.state.listData[0], is_scud: 1 }),
+    after: 'stays',
+  },
+  {
+    name: 'price change',
+    route: `${orderListRoute}?type=all`,
+    op: apiUrls.shop_modify_order_price,
+    prepare: (s) => {
+      const screen = s as unknown as OrderListScreen
+      screen.openPrice(screen.paging.state.listData[0])
+      screen.changeReduction(screen.state.working!.goods[0], '1')
+    },
+    tap: (s) => s.submitPrice(),
+    after: { leaves: 800 },
+  },
+  {
+    name: 'cancellation',
+    route: `${orderListRoute}?type=all`,
+    op: apiUrls.cancelOrder,
+    prepare: (s) => {
+      const screen = s as unknown as OrderListScreen
+      screen.chooseReason(screen.state.reasons[0])
+      screen.openCancel(screen.paging.state.listData[0])
+    },
+    tap: (s) => s.submitCancel(),
+    after: 'stays',
+  },
+  {
+    name: 'password login',
+    route: '/pages/user/login/login-password/index',
+    op: apiUrls.postloginByAccount,
+    prepare: (s) =>
+      Object.assign(s.state, { phone: '13800000000', password: 'a123456', is_select_agree: true }),
+    tap: (s) => s.handleLogin(),
+    answer: { code: 1, msg: '登录成功', data: { userinfo: ownerInfo } },
+    after: { leaves: 800 },
+  },
+  {
+    name: 'code login',
+    route: '/pages/user/login/login-code/index',
+    op: apiUrls.postUserMobileLogin,
+    prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '1234' }),
+    tap: (s) => s.handleLogin(),
+    answer: { code: 1, msg: '登录成功', data: { userinfo: ownerInfo } },
+    after: { leaves: 800 },
+  },
+  {
+    name: 'code sending',
+    route: '/pages/user/login/login-code/index',
+    op: apiUrls.GetVerifyCode,
+    prepare: (s) => Object.assign(s.state, { phone: '13800000000' }),
+    tap: (s) => s.getCode(),
+    after: 'counts down',
+  },
+]
+
+// tabs other than the Orders tab stay quiet, so only the case's own requests are sent
+const routes = appRoutes.map((r) => (r.isTab && r.path !== ORDERS_TAB ? { ...r, screen: undefined } : r))
+
+async function openCase(c: SubmitCase) {
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+  const t = app.platform.transport
+  t.on(apiUrls.getMemorandumLnfo, {
+    code: 1,
+    msg: '',
+    data: { m_title: '进货', m_content: '联系供应商', show_add_time: '', status: 0 },
+  })
+  t.on(apiUrls.getShopOrderList, page([{}]))
+  t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [{ id: 4, reason: '缺货' }] })
+  t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
+  t.on(apiUrls.getOrderDetail, { code: 1, msg: '', data: order() })
+  await app.boot()
+  if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
+  else await app.nav.navigateTo(c.route)
+  await settle()
+  const screen = app.top<Loose>()
+  await c.prepare?.(screen, app)
+  return { app, screen, t }
+}
+
+describe('a submit never sends twice', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+    const { app, screen, t } = await openCase(c)
+    t.hold(c.op)
+    void c.tap(screen)
+    void c.tap(screen)
+    await settle()
+    expect(t.sent(c.op)).toHaveLength(1)
+
+    t.release(c.op, c.answer ?? ok())
+    await settle()
+    t.on(c.op, c.answer ?? ok())
+    if (c.after === 'stays') {
+      // the screen stays: the next tap, with the form filled again, is a new submit
+      await c.prepare?.(screen, app)
+      await c.tap(screen)
+      expect(t.sent(c.op)).toHaveLength(2)
+      return
+    }
+    if (c.after === 'counts down') {
+      await vi.advanceTimersByTimeAsync(30000)
+      await c.tap(screen)
+      expect(t.sent(c.op)).toHaveLength(1)
+      return
+    }
+    // in the delay before leaving, a tap sends nothing
+    await vi.advanceTimersByTimeAsync(c.after.leaves - 1)
+    await c.tap(screen)
+    expect(t.sent(c.op)).toHaveLength(1)
+    expect(app.nav.current?.screen).toBe(screen)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.nav.idle()
+    await settle()
+    expect(app.nav.current?.screen).not.toBe(screen)
+  })
+
+  it('an expired sign-in frees the memo editor\'s "保存": back from the login screen, a tap sends again', async () => {
+    const c = cases[0]
+    const { app, screen, t } = await openCase(c)
+    t.on(c.op, { code: '-201', msg: '', data: null })
+    await c.tap(screen)
+    await app.nav.idle()
+    expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
+    expect(screen.state.is_click).toBe(false)
+    await app.nav.navigateBack(1)
+    expect(app.nav.current?.screen).toBe(screen)
+    await c.tap(screen)
+    await app.nav.idle()
+    expect(t.sent(c.op)).toHaveLength(2)
+    // the fresh expiry opens one login screen again, over the editor
+    expect(app.routesOnStack().filter((r) => r.includes('login'))).toHaveLength(1)
+  })
+})
