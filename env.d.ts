@@ -7,6 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_BASE_URL?: string
   readonly VITE_CHAT_HOST?: string
+  readonly VITE_CHAT_URL?: string
   readonly VITE_CHAT_TOKEN_SALT?: string
   readonly VITE_EMOJI_IMAGE_URL?: string
   readonly VITE_SERVICE_EMOJI_IMAGE_URL?: string

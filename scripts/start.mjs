@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
-const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: process.env })
+// the app's chat connection goes where this sandbox's chat server listens
+const buildEnv = { ...process.env }
+if (process.env.CHAT_PORT && !process.env.VITE_CHAT_URL)
+  buildEnv.VITE_CHAT_URL = `ws://{host}:${process.env.CHAT_PORT}`
+const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', env: buildEnv })
 if (build.status !== 0) process.exit(build.status ?? 1)
 
 // The sandbox gets its own process group so that a stop reaches every process under it: a signal

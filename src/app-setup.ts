@@ -4,6 +4,7 @@ import { Navigator, type RouteSettings } from '@/platform/navigator'
 import type { Platform } from '@/platform/types'
 import { App } from '@/common/app'
 import type { AppContext } from '@/common/app-context'
+import type { AppEventBus, AppEvents } from '@/common/events'
 import { API_BASE_URL, TAB_ROUTES, needLoginPages, pickLanguage } from '@/common/config'
 import { createGlobals } from '@/common/globals'
 import { HttpClient } from '@/common/http'
@@ -38,7 +39,7 @@ export interface MerchantApp {
 export function setupApp(opts: SetupOptions): MerchantApp {
   const { platform } = opts
   const pinia = opts.pinia ?? createPinia()
-  const bus = new EventBus()
+  const bus: AppEventBus = new EventBus<AppEvents>()
   const signIn = createSignInStore(pinia, platform.storage)
   const globals = createGlobals(platform.device.getSystemInfoSync().platform, signIn)
   const store = createAppStore(pinia, { signIn, setAppBadge: opts.setAppBadge })

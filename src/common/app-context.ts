@@ -1,7 +1,7 @@
-import type { EventBus } from '@/platform/event-bus'
 import type { Navigator } from '@/platform/navigator'
 import type { Platform } from '@/platform/types'
 import type { Language } from './config'
+import type { AppEventBus } from './events'
 import type { AppGlobals } from './globals'
 import type { HttpClient } from './http'
 import type { AppServices } from './services'
@@ -20,7 +20,7 @@ export interface AppContext {
   signIn: SignInStore
   /** long-lived services, built by the set-up */
   services: AppServices
-  bus: EventBus
+  bus: AppEventBus
   globals: AppGlobals
   message: Message
   showModal: ReturnType<typeof createShowModal>

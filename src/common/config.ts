@@ -24,7 +24,31 @@ export const UPLOAD_VIDEO_URL = `${BASE_URL}/api/v1/5fc615f7da92b`
 export const IMG_BASE_URL = `${BASE_URL}/upload/`
 export const IMGSOURCE = BASE_URL
 export const CHAT_HOST = env.VITE_CHAT_HOST || pageHost()
-export const WEBSOCKET = `ws://${CHAT_HOST}:32321`
+/** the port of the chat server when no chat URL is set */
+export const CHAT_PORT = 32321
+
+/**
+ * The chat server's whole URL. The build setting `VITE_CHAT_URL` may name `{host}` for the page's host
+ * name (`wss://{host}/chat` behind an https proxy). The page's own server may say otherwise with
+ * `<meta name="chat-url">`, as the sandbox does when its chat server runs on another port.
+ */
+export function chatUrl(
+  setting: string | undefined = env.VITE_CHAT_URL,
+  served: string | null | undefined = servedChatUrl(),
+  host: string = CHAT_HOST,
+): string {
+  const url = served || setting || `ws://{host}:${CHAT_PORT}`
+  return url.split('{host}').join(host)
+}
+
+function servedChatUrl(): string | null {
+  if (typeof document === 'undefined') return null
+  const content = document.querySelector('meta[name="chat-url"]')?.getAttribute('content') ?? ''
+  // only a WebSocket URL; anything else in the page is ignored
+  return /^wss?:\/\/[^\s]+$/.test(content) ? content : null
+}
+
+export const WEBSOCKET = chatUrl()
 export const CHAT_TOKEN_SALT = env.VITE_CHAT_TOKEN_SALT || 'quillmart-sandbox'
 export const EMOJI_IMAGE_URL = env.VITE_EMOJI_IMAGE_URL || `${BASE_URL}/statis/images/emoji/`
 export const SERVICE_EMOJI_IMAGE_URL = env.VITE_SERVICE_EMOJI_IMAGE_URL || `${BASE_URL}/mini_param/emoji/`

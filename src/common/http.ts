@@ -97,7 +97,7 @@ export interface CallOptions {
 /** What the client does to the rest of the app when a request settles badly. */
 export interface HttpEffects {
   toast(text: string, position?: 'bottom' | 'middle'): void
-  emit(event: string, payload: unknown): void
+  emit(event: 'appLoginOut' | 'netWorkError', payload: { msg: string }): void
   /** 401: clear the sign-in; the caller decides on navigation */
   clearSignIn(): void
   /** 401 with more than one screen open and a non-tab screen on top: go back one */

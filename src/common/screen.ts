@@ -1,5 +1,6 @@
 import type { Page, PageScreen, Query } from '@/platform/navigator'
 import type { AppContext } from './app-context'
+import type { AppEventName, AppEvents } from './events'
 
 export type PageInfo = Omit<Page, 'screen'>
 
@@ -46,7 +47,7 @@ export abstract class Screen<Q extends Query = Query> implements PageScreen {
   }
 
   /** subscribe to an app-wide event for the life of the screen */
-  protected listen(name: string, handler: (payload?: unknown) => void): void {
+  protected listen<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): void {
     this.releases.push(this.app.bus.$on(name, handler))
   }
 

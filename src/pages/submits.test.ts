@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { Screen } from '@/common/screen'
 import { order, page } from '@/features/order/testing'
+import type { HandlerAnswer } from '@/platform/testing'
 import { routes as appRoutes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type ManagementScreen from './tab/management/management/screen'
 import type OrderListScreen from './order/order/order-list/screen'
 
-const HOME = '/pages/tab/home/home/index'
 const ORDERS_TAB = '/pages/tab/management/management/index'
 const ok = (msg = '操作成功') => ({ code: 1, msg, data: null })
 
@@ -23,7 +23,7 @@ interface SubmitCase {
   op: string
   prepare?: (screen: Loose, app: HeadlessApp) => void | Promise<void>
   tap: (screen: Loose) => Promise<unknown>
-  answer?: Record<string, unknown>
+  answer?: HandlerAnswer
   /** after a success: goes after `ms` (the guard holds), stays (the guard is free), or counts down */
   after: { leaves: number } | 'stays' | 'counts down'
 }

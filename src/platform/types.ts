@@ -60,7 +60,11 @@ export interface Uploader {
   upload(req: UploadRequest): Promise<UploadResponse>
 }
 
+/** as the browser numbers them */
+export type SocketReadyState = 'connecting' | 'open' | 'closing' | 'closed'
+
 export interface SocketTask {
+  readonly readyState: SocketReadyState
   send(text: string): void
   close(code?: number, reason?: string): void
   onOpen(cb: () => void): void

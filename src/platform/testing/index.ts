@@ -21,6 +21,7 @@ import type {
   Platform,
   Scanner,
   SocketFactory,
+  SocketReadyState,
   SocketTask,
   SystemInfo,
   ToastOptions,
@@ -154,6 +155,11 @@ export class FakeUploader implements Uploader {
 export class FakeSocket implements SocketTask {
   readonly sent: string[] = []
   closed = false
+  private opened = false
+
+  get readyState(): SocketReadyState {
+    return this.closed ? 'closed' : this.opened ? 'open' : 'connecting'
+  }
   private handlers = {
     open: [] as (() => void)[],
     message: [] as ((t: string) => void)[],
@@ -187,6 +193,7 @@ export class FakeSocket implements SocketTask {
 
   // test side
   open(): void {
+    this.opened = true
     this.handlers.open.forEach((cb) => cb())
   }
   push(frame: unknown): void {

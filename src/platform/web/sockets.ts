@@ -1,4 +1,6 @@
-import type { SocketFactory, SocketTask } from '../types'
+import type { SocketFactory, SocketReadyState, SocketTask } from '../types'
+
+const READY_STATES: SocketReadyState[] = ['connecting', 'open', 'closing', 'closed']
 
 export class WebSocketFactory implements SocketFactory {
   connect(url: string, opts: { timeout?: number } = {}): SocketTask {
@@ -15,6 +17,9 @@ export class WebSocketFactory implements SocketFactory {
     ws.addEventListener('open', () => clearTimeout(timer))
     ws.addEventListener('error', (e) => errorHandlers.forEach((cb) => cb(e)))
     return {
+      get readyState() {
+        return READY_STATES[ws.readyState] ?? 'closed'
+      },
       send: (text) => ws.send(text),
       close: (code, reason) => ws.close(code, reason),
       onOpen: (cb) => ws.addEventListener('open', () => cb()),

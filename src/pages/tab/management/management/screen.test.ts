@@ -110,7 +110,7 @@ describe('orders tab', () => {
     expect(screen.state.start_date).toBe('2024-06-01 00:00:00')
   })
 
-  it.each(['update_fahuo', 'update_list'])('reloads from page 1 on %s', async (event) => {
+  it.each(['update_fahuo', 'update_list'] as const)('reloads from page 1 on %s', async (event) => {
     const { app } = await open()
     app.ctx.bus.$emit(event)
     await settle()

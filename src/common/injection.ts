@@ -1,3 +1,4 @@
+// The app context and the open page, handed down to views and controls by Vue's injection.
 import { inject, type InjectionKey } from 'vue'
 import type { AppContext } from '@/common/app-context'
 import type { Page } from '@/platform/navigator'

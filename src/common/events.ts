@@ -1,0 +1,28 @@
+import type { EventBus } from '@/platform/event-bus'
+
+/** Every app-wide event with its payload. Some are only heard or only sent; they stay for the platform. */
+export interface AppEvents {
+  /** the memo editor changed a memo; home reloads its memos */
+  update_note: Record<string, never> | undefined
+  /** an order changed (detail, address edit); the Orders tab reloads */
+  update_list: undefined
+  /** the express form shipped an order; the Orders tab reloads */
+  update_fahuo: undefined
+  /** clears the Orders tab's date range and reloads; no screen of the app sends it */
+  onPageUpdata: undefined
+  /** reloads an open order detail; no screen of the app sends it */
+  onOrederDetailPageUpdata: undefined
+  /** the payment-password pad's 0-based step */
+  updateCurrent: number
+  /** the cropped avatar's file path */
+  uPicCropper: string
+  /** an accepted withdrawal; nothing listens */
+  changeMoney: { msg: string }
+  /** a 401 ended the sign-in; nothing in the app listens */
+  appLoginOut: { msg: string }
+  /** a request failed; the network banner may listen */
+  netWorkError: { msg: string }
+}
+
+export type AppEventName = keyof AppEvents
+export type AppEventBus = EventBus<AppEvents>
