@@ -72,7 +72,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
       clearSignIn()
       void router.navigateToLogin()
     },
-    showRefusal: (msg) => message.info(msg),
+    showMessage: (msg) => message.info(msg),
     stopPullDownRefresh: () => navigator.stopPullDownRefresh(),
   })
   http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))

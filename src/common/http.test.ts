@@ -15,7 +15,7 @@ const noEffects = {
   clearSignIn: quiet,
   backFromProtectedScreen: quiet,
   expireSignIn: quiet,
-  showRefusal: quiet,
+  showMessage: quiet,
   stopPullDownRefresh: quiet,
 }
 

@@ -92,6 +92,8 @@ export function isSignInEnded(err: unknown): err is SignInEnded {
 export interface CallOptions {
   /** what to do with a refusal's `msg`: show it as a toast (the default), or keep quiet */
   refusal?: 'toast' | 'silent'
+  /** show an accepted answer's `msg` too, as a plain toast */
+  announce?: boolean
 }
 
 /** What the client does to the rest of the app when a request settles badly. */
@@ -104,8 +106,8 @@ export interface HttpEffects {
   backFromProtectedScreen(): void
   /** expired-code answer: clear the sign-in and open the login screen */
   expireSignIn(): void
-  /** a refusal's `msg`, shown as a plain toast */
-  showRefusal(msg: string): void
+  /** an answer's `msg`, shown as a plain toast */
+  showMessage(msg: string): void
   stopPullDownRefresh(): void
 }
 
@@ -165,8 +167,11 @@ export class HttpClient {
   ): Promise<Envelope<D> | undefined> {
     const body = await this.answer(op, fields)
     if (body === undefined) return undefined
-    if (isOk(body)) return body
-    if ((opts.refusal ?? 'toast') === 'toast') this.effects.showRefusal(String(body?.msg ?? ''))
+    if (isOk(body)) {
+      if (opts.announce) this.effects.showMessage(String(body.msg ?? ''))
+      return body
+    }
+    if ((opts.refusal ?? 'toast') === 'toast') this.effects.showMessage(String(body?.msg ?? ''))
     return undefined
   }
 

@@ -14,7 +14,7 @@ function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
     clearSignIn: () => undefined,
     backFromProtectedScreen: () => undefined,
     expireSignIn: () => undefined,
-    showRefusal: () => undefined,
+    showMessage: () => undefined,
     stopPullDownRefresh: () => undefined,
   })
   const list = new PagingList<PagedItem>(http, { api: API, pageSize: 15, ...opts })

@@ -70,11 +70,9 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
         if (!state.m_content) return app.message.info('请输入内容')
         const fields = { m_title: state.m_title, m_content: state.m_content }
         const body = state.id
-          ? await app.http.answer(homeApi.editMemorandum_do, { ...fields, id: state.id })
-          : await app.http.answer(homeApi.addMemorandum, fields)
+          ? await app.http.call(homeApi.editMemorandum_do, { ...fields, id: state.id }, { announce: true })
+          : await app.http.call(homeApi.addMemorandum, fields, { announce: true })
         if (body === undefined) return
-        app.message.info(body?.msg ?? '')
-        if (!isOk(body)) return
         leave(() => {
           app.bus.$emit('update_note', {})
           return app.navigator.navigateBack(1)
@@ -88,13 +86,10 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
   deal() {
     const { app, state } = this
     return this.submitOnce(async () => {
-      const body = await app.http.answer(homeApi.dealMemorandum, { id: state.id })
+      const body = await app.http.call(homeApi.dealMemorandum, { id: state.id }, { announce: true })
       if (body === undefined) return
-      if (isOk(body)) {
-        void this.getInfo()
-        app.bus.$emit('update_note', {})
-      }
-      app.message.info(body?.msg ?? '')
+      void this.getInfo()
+      app.bus.$emit('update_note', {})
     })
   }
 }

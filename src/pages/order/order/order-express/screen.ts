@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import { ordersApi, type Carrier } from '@/api/orders'
 import { Screen } from '@/common/screen'
-import { isOk } from '@/common/types'
 
 export type { Carrier }
 
@@ -51,14 +50,12 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
       const aid = state.express?.aid
       if (aid === undefined || aid === null || aid === '') return app.message.info('请选择快递公司')
       if (state.express_no === '') return app.message.info('请输入或扫码录入快递单号')
-      const body = await app.http.answer(ordersApi.shop_deliver_goods, {
-        order_sn: state.order_sn,
-        express_company_id: aid,
-        express_no: state.express_no,
-      })
+      const body = await app.http.call(
+        ordersApi.shop_deliver_goods,
+        { order_sn: state.order_sn, express_company_id: aid, express_no: state.express_no },
+        { announce: true },
+      )
       if (body === undefined) return
-      app.message.info(body?.msg ?? '')
-      if (!isOk(body)) return
       leave(() => {
         app.bus.$emit('update_fahuo')
         return app.navigator.navigateBack(1)

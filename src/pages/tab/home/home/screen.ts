@@ -205,18 +205,19 @@ export default class HomeScreen extends Screen {
       confirmColor: '#EE2531',
     })
     if (!confirm) return
-    const body = await app.http.answer(homeApi.deleteMemorandum, { ids: state.selectId.join(',') })
+    const body = await app.http.call(
+      homeApi.deleteMemorandum,
+      { ids: state.selectId.join(',') },
+      { announce: true },
+    )
     if (body === undefined) return
-    if (isOk(body)) {
-      // deletion mode stays on
-      this.memoGeneration++
-      state.page = 1
-      state.status = 'more'
-      state.isSelectAll = false
-      state.selectId = []
-      state.selectAllFont = '全选'
-      void this.getMemorandumList()
-    }
-    app.message.info(body?.msg ?? '')
+    // deletion mode stays on
+    this.memoGeneration++
+    state.page = 1
+    state.status = 'more'
+    state.isSelectAll = false
+    state.selectId = []
+    state.selectAllFont = '全选'
+    void this.getMemorandumList()
   }
 }
