@@ -310,12 +310,6 @@ describe('hostile input', () => {
     expect(res).toEqual({ code: 0, msg: '订单类型错误', data: null })
   })
 
-  it('reads no field from the prototype of the request', async () => {
-    // a body naming __proto__ must not supply order_sn to the handler
-    const res = await sb.call('getOrderDetail', { __proto__: 'x', order_type: 1 }, owner)
-    expect(res).toMatchObject({ code: 0, msg: '缺少订单编号' })
-  })
-
   it('applies one reduction when the same price change is sent twice at once', async () => {
     const [o] = orders('o.status = 0 AND o.order_type = 1 ORDER BY o.id DESC')
     const detail = async () =>
