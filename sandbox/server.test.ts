@@ -90,6 +90,7 @@ describe('security headers', () => {
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
     expect(policy.get('media-src')).toEqual(["'self'", 'blob:'])
+    expect(policy.get('font-src')).toEqual(["'self'", 'data:', 'at.alicdn.com'])
     expect(policy.get('worker-src')).toEqual(["'self'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.get('object-src')).toEqual(["'none'"])

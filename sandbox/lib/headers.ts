@@ -33,7 +33,8 @@ export function contentSecurityPolicy(opts: {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
-    "font-src 'self' data:",
+    // Vant's icon stylesheet names a remote fallback after its inline font
+    "font-src 'self' data: at.alicdn.com",
     ["connect-src 'self'", ...chat].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
