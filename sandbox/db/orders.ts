@@ -231,6 +231,16 @@ export function markReported(
   db.transaction(() => orderIds.forEach((id) => mark.run(accountId, id, shopId, at)))()
 }
 
+/** The newest pick-up orders waiting for the buyer, with their codes (printed at start). */
+export function waitingPickups(db: DB, shopId: number, limit: number) {
+  return db
+    .prepare(
+      `SELECT order_sn, send_code FROM orders WHERE shop_id = ? AND status = 1 AND send_type = 1
+       ORDER BY create_time DESC LIMIT ?`,
+    )
+    .all(shopId, limit) as Array<{ order_sn: string; send_code: string }>
+}
+
 export function expressCompanies(db: DB): Array<{ aid: number; name: string }> {
   return db.prepare('SELECT aid, name FROM express_companies ORDER BY sort, aid').all() as Array<{
     aid: number
