@@ -139,3 +139,11 @@ describe('security headers', () => {
     }
   })
 })
+
+describe('a malformed address', () => {
+  it('answers in the envelope', async () => {
+    const res = await fetch(`${sb.url}/api/v1/%zz`)
+    expect(res.status).toBe(400)
+    expect(await res.json()).toEqual({ code: 0, msg: '请求地址错误', data: null })
+  })
+})
