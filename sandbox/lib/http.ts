@@ -2,17 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { apiMethods, apiUrls } from '../../src/common/api-urls'
 import type { DB } from '../db/open'
 import type { Settings } from '../config'
-import { sha256 } from './crypto'
-import { nowSec } from './format'
+import { accountOfToken, hasRight, type Account } from '../db/accounts'
 
 export type Fields = Record<string, unknown>
 
-export interface Account {
-  id: number
-  shop_id: number
-  user_type: number
-  mobile: string
-}
+export type { Account }
 
 export interface Envelope {
   code: number | string
@@ -27,6 +21,8 @@ export interface Ctx {
   fields: Fields
   /** Base of absolute addresses, from the request's own host. */
   base: string
+  /** The signed-in account, when the request carries a valid token. */
+  viewer: Account | null
 }
 
 export interface AuthedCtx extends Ctx {
@@ -52,48 +48,42 @@ export const PUBLIC_OPS = new Set([
 
 type OpName = keyof typeof apiMethods
 
+// Only a request's own keys are fields: `__proto__`, `toString` and the like name nothing.
 function collectFields(req: FastifyRequest): Fields {
-  const out: Fields = {}
+  const out: Fields = Object.create(null) as Fields
   for (const src of [req.query, req.body]) {
-    if (src && typeof src === 'object' && !Buffer.isBuffer(src)) Object.assign(out, src as Fields)
+    if (!src || typeof src !== 'object' || Buffer.isBuffer(src)) continue
+    for (const key of Object.keys(src)) {
+      Object.defineProperty(out, key, { value: (src as Fields)[key], enumerable: true, writable: true })
+    }
   }
   return out
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
-export function baseUrl(req: FastifyRequest): string {
+/** The request's Host header, when it has the shape of a host and port. */
+export function hostOf(req: FastifyRequest): string | undefined {
   const host = req.headers.host ?? ''
-  return HOST_RE.test(host) ? `http://${host}` : ''
+  return HOST_RE.test(host) ? host : undefined
+}
+
+export function baseUrl(req: FastifyRequest): string {
+  const host = hostOf(req)
+  return host ? `http://${host}` : ''
 }
 
 export function authenticate(db: DB, req: FastifyRequest): Account | null {
   const header = req.headers.authorization ?? ''
   const m = /^Bearer ([0-9a-f]{64})$/.exec(header.trim())
   if (!m) return null
-  const row = db
-    .prepare(
-      `SELECT a.id, a.shop_id, a.user_type, a.mobile FROM tokens t
-       JOIN accounts a ON a.id = t.account_id AND a.shop_id = t.shop_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(m[1]), nowSec()) as Account | undefined
-  return row ?? null
+  return accountOfToken(db, m[1]) ?? null
 }
 
 export interface Registrar {
   open(name: OpName, handler: (ctx: Ctx) => Envelope | Promise<Envelope>): void
   /** `rights`: a staff account needs one of them; owners hold every right. */
   authed(name: OpName, handler: (ctx: AuthedCtx) => Envelope | Promise<Envelope>, rights?: string[]): void
-}
-
-export function hasRight(db: DB, account: Account, rights: string[]): boolean {
-  if (account.user_type !== 1) return true
-  return !!db
-    .prepare(
-      `SELECT 1 FROM account_rights WHERE shop_id = ? AND account_id = ? AND key IN (${rights.map(() => '?').join(',')})`,
-    )
-    .get(account.shop_id, account.id, ...rights)
 }
 
 export function registrar(app: FastifyInstance, db: DB, settings: Settings): Registrar {
@@ -112,7 +102,15 @@ export function registrar(app: FastifyInstance, db: DB, settings: Settings): Reg
         if (needsAuth && !account) return EXPIRED
         if (rights && account && !hasRight(db, account, rights))
           return { code: 0, msg: '您没有该操作的权限', data: null }
-        const ctx = { db, settings, req, fields: collectFields(req), base: baseUrl(req), account: account! }
+        const ctx = {
+          db,
+          settings,
+          req,
+          fields: collectFields(req),
+          base: baseUrl(req),
+          viewer: account,
+          account: account!,
+        }
         try {
           return await handler(ctx)
         } catch (err) {
@@ -131,7 +129,7 @@ export function registrar(app: FastifyInstance, db: DB, settings: Settings): Reg
 // ---- field readers: form values arrive as text, each is checked before use
 
 function raw(f: Fields, name: string): string | undefined {
-  const v = f[name]
+  const v = Object.hasOwn(f, name) ? f[name] : undefined
   if (v === undefined || v === null) return undefined
   if (Array.isArray(v)) return refuse(`参数${name}格式错误`)
   if (typeof v === 'object') return refuse(`参数${name}格式错误`)

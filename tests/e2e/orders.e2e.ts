@@ -79,7 +79,11 @@ describe('orders journey', () => {
   beforeAll(async () => {
     journey = await startJourney()
     page = journey.page
-    log = collectErrors(page)
+    // the sanitiser parses the seeded hostile note (an onerror handler) in an inert document; Chromium
+    // reports the handler the content security policy blocks there, though nothing would run without it
+    log = collectErrors(page, {
+      ignore: [/Executing inline event handler violates the following Content Security/],
+    })
     shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
     await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl })
     page.on('dialog', (d) => void d.dismiss())
