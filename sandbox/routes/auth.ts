@@ -1,3 +1,5 @@
+import { signInApi } from '../../src/api/sign-in'
+import { accountApi } from '../../src/api/account'
 import type { Registrar, Ctx } from '../lib/http'
 import { EXPIRED, fileUrl, ok, refuse, str } from '../lib/http'
 import { safeEqual, sha256, sixDigits, verifyPassword } from '../lib/crypto'
@@ -102,7 +104,7 @@ function useCode(ctx: Ctx, mobile: string, type: string, code: string): void {
 }
 
 export function registerAuth(r: Registrar, state: AuthState): void {
-  r.open('postloginByAccount', async (ctx) => {
+  r.open(signInApi.postloginByAccount, async (ctx) => {
     userType(ctx)
     const mobile = str(ctx.fields, 'mobile', { max: 11, required: '请输入手机号', trim: true })
     const password = str(ctx.fields, 'password', { max: 64, required: '请输入密码' })
@@ -122,7 +124,7 @@ export function registerAuth(r: Registrar, state: AuthState): void {
     return signIn(ctx, account)
   })
 
-  r.open('GetVerifyCode', (ctx) => {
+  r.open(signInApi.GetVerifyCode, (ctx) => {
     const mobile = phoneField(ctx)
     const type = str(ctx.fields, 'type', { max: 2, required: '缺少验证码类型', trim: true })
     str(ctx.fields, 'is_test', { max: 4 })
@@ -148,7 +150,7 @@ export function registerAuth(r: Registrar, state: AuthState): void {
     return ok('验证码已发送')
   })
 
-  r.open('postUserMobileLogin', (ctx) => {
+  r.open(signInApi.postUserMobileLogin, (ctx) => {
     userType(ctx)
     const mobile = phoneField(ctx)
     const code = str(ctx.fields, 'code', { max: 6, required: '验证码不能为空', trim: true, label: '验证码' })
@@ -159,7 +161,7 @@ export function registerAuth(r: Registrar, state: AuthState): void {
     return signIn(ctx, account)
   })
 
-  r.open('postForgetPassword', (ctx) => {
+  r.open(accountApi.postForgetPassword, (ctx) => {
     userType(ctx)
     const mobile = phoneField(ctx)
     const code = str(ctx.fields, 'code', { max: 6, required: '请输入验证码', trim: true, label: '验证码' })

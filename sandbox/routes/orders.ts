@@ -1,3 +1,4 @@
+import { ordersApi, type OrderAnswer } from '../../src/api/orders'
 import type { AuthedCtx, Ctx, Registrar } from '../lib/http'
 import { fileUrl, int, ok, paged, paging, refuse, str } from '../lib/http'
 import { dateTime, money, nowSec, parseDateBound } from '../lib/format'
@@ -8,8 +9,8 @@ import type { LineRow, OrderRow } from '../db/orders'
 const PICKUP_MAX_FAILURES = 5
 const PICKUP_LOCK_S = 600
 
-function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]) {
-  const out: Record<string, unknown> = {
+function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]): OrderAnswer {
+  const out: OrderAnswer & Record<string, unknown> = {
     id: o.id,
     order_sn: o.order_sn,
     order_type: o.order_type,
@@ -87,7 +88,7 @@ function region(ctx: AuthedCtx, areaField: 'area' | 'district') {
 export function registerOrders(r: Registrar): void {
   const op: Registrar['authed'] = (name, handler) => r.authed(name, handler, ['order'])
 
-  op('getShopOrderList', (ctx) => {
+  op(ordersApi.getShopOrderList, (ctx) => {
     const shopId = ctx.account.shop_id
     const tab = str(ctx.fields, 'type', { max: 10, trim: true }) || 'all'
     if (!orders.ORDER_TABS.has(tab)) refuse('订单类型错误')
@@ -122,7 +123,7 @@ export function registerOrders(r: Registrar): void {
   })
 
   r.authed(
-    'getOrderDetail',
+    ordersApi.getOrderDetail,
     (ctx) => {
       const o = ownOrder(ctx)
       // the kind travels with the order number but the row already knows it
@@ -156,9 +157,9 @@ export function registerOrders(r: Registrar): void {
     ['order', 'message'],
   )
 
-  op('getExpressInfo', (ctx) => ok('获取成功', { list: orders.expressCompanies(ctx.db) }))
+  op(ordersApi.getExpressInfo, (ctx) => ok('获取成功', { list: orders.expressCompanies(ctx.db) }))
 
-  op('shop_deliver_goods', (ctx) => {
+  op(ordersApi.shop_deliver_goods, (ctx) => {
     const o = ownOrder(ctx)
     const companyText = str(ctx.fields, 'express_company_id', { max: 10, trim: true })
     const expressNo = str(ctx.fields, 'express_no', { max: 32, label: '快递单号' }).trim()
@@ -180,7 +181,7 @@ export function registerOrders(r: Registrar): void {
     return ok('发货成功', { order_sn: o.order_sn, status: 2 })
   })
 
-  op('shopUserPickup', (ctx) => {
+  op(ordersApi.shopUserPickup, (ctx) => {
     const o = ownOrder(ctx)
     const code = str(ctx.fields, 'send_code', {
       max: 6,
@@ -209,19 +210,19 @@ export function registerOrders(r: Registrar): void {
     return ok('取货成功', { order_sn: o.order_sn, status: 2 })
   })
 
-  op('seller_remark', (ctx) => {
+  op(ordersApi.seller_remark, (ctx) => {
     const o = ownOrder(ctx)
     const text = str(ctx.fields, 'seller_remark', { max: 999, required: '请输入备注', label: '备注' })
     orders.setSellerRemark(ctx.db, ctx.account.shop_id, o.id, text)
     return ok('备注成功', { order_sn: o.order_sn, seller_remark: text })
   })
 
-  op('GetStreetList', (ctx) => {
+  op(ordersApi.GetStreetList, (ctx) => {
     const { province, city, area } = region(ctx, 'area')
     return ok('获取成功', orders.streetsOf(ctx.db, province, city, area))
   })
 
-  op('seller_edit_address', (ctx) => {
+  op(ordersApi.seller_edit_address, (ctx) => {
     const o = ownOrder(ctx)
     const { province, city, area: district } = region(ctx, 'district')
     const streetId = int(ctx.fields, 'street_id', { min: 1, required: '请选择所在乡镇' })
@@ -243,12 +244,12 @@ export function registerOrders(r: Registrar): void {
     return ok('修改成功', { order_sn: o.order_sn })
   })
 
-  op('cancelReason', (ctx) => {
+  op(ordersApi.cancelReason, (ctx) => {
     const type = int(ctx.fields, 'type', { min: 1, max: 2, fallback: 2 })
     return ok('获取成功', orders.cancelReasons(ctx.db, type))
   })
 
-  op('cancelOrder', (ctx) => {
+  op(ordersApi.cancelOrder, (ctx) => {
     const o = ownOrder(ctx)
     const reasonId = int(ctx.fields, 'return_id', { min: 1, required: '请选择取消订单原因' })
     if (!orders.cancelReasonExists(ctx.db, reasonId, 2)) refuse('取消原因不存在')
@@ -257,14 +258,14 @@ export function registerOrders(r: Registrar): void {
     return ok('取消成功', { order_sn: o.order_sn, status: -3 })
   })
 
-  op('shop_delete_order', (ctx) => {
+  op(ordersApi.shop_delete_order, (ctx) => {
     const o = ownOrder(ctx)
     if (o.status !== -1 && o.status !== -3) refuse('只有已取消的订单才能删除')
     orders.deleteOrder(ctx.db, ctx.account.shop_id, o.id)
     return ok('删除成功', { order_sn: o.order_sn })
   })
 
-  op('shop_modify_order_price', (ctx) => {
+  op(ordersApi.shop_modify_order_price, (ctx) => {
     const o = ownOrder(ctx)
     const text = str(ctx.fields, 'goods', { max: 10000, required: '请修改金额进行提交' })
     let parsed: unknown

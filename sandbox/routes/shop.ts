@@ -1,3 +1,5 @@
+import { homeApi } from '../../src/api/home'
+import { accountApi } from '../../src/api/account'
 import type { AuthedCtx, Registrar } from '../lib/http'
 import { fileUrl, int, ok, ownShop, paged, paging, refuse, str } from '../lib/http'
 import { dateTime, money, nowSec, startOfToday } from '../lib/format'
@@ -50,7 +52,7 @@ export function registerShop(r: Registrar): void {
   const memo: Registrar['authed'] = (name, handler) => r.authed(name, handler, ['note'])
 
   // every account sees its shop's name and logo; the balance only with the money right
-  r.authed('postShopInfo', (ctx) => {
+  r.authed(accountApi.postShopInfo, (ctx) => {
     const shop = shopRow(ctx, ownShop(ctx, 'partner_id'))
     const logo = fileUrl(ctx.base, shop.logo)
     return ok('获取成功', {
@@ -68,7 +70,7 @@ export function registerShop(r: Registrar): void {
   })
 
   // the figures only with the data right
-  r.authed('getShopIndexInfo', (ctx) => {
+  r.authed(homeApi.getShopIndexInfo, (ctx) => {
     const shopId = ownShop(ctx, 'merchant_id')
     const shop = shopRow(ctx, shopId)
     const head = { shopLogo: fileUrl(ctx.base, shop.logo), shopName: shop.name }
@@ -86,7 +88,7 @@ export function registerShop(r: Registrar): void {
     })
   })
 
-  r.authed('newOrder', (ctx) => {
+  r.authed(homeApi.newOrder, (ctx) => {
     const shopId = ownShop(ctx, 'merchant_id')
     // each paid order rings once per account
     const fresh = unreportedPaidOrders(ctx.db, shopId, ctx.account.id)
@@ -101,34 +103,34 @@ export function registerShop(r: Registrar): void {
     return ok('您有新的订单', { count: fresh.length, order_sn: fresh.map((o) => o.order_sn) })
   })
 
-  memo('getMemorandumList', (ctx) => {
+  memo(homeApi.getMemorandumList, (ctx) => {
     const type = int(ctx.fields, 'type', { min: 0, max: 1, fallback: 0 })
-    const { page, size } = paging(ctx.fields, ['size', 'page_size'])
+    const { page, size } = paging(ctx.fields, ['size'])
     const { rows, total } = memos.listMemos(ctx.db, ctx.account.shop_id, type, page, size)
     return ok('获取成功', paged(rows.map(memoOut), total, page, size))
   })
 
-  memo('getMemorandumLnfo', (ctx) => ok('获取成功', memoOut(ownMemo(ctx))))
+  memo(homeApi.getMemorandumLnfo, (ctx) => ok('获取成功', memoOut(ownMemo(ctx))))
 
-  memo('addMemorandum', (ctx) => {
+  memo(homeApi.addMemorandum, (ctx) => {
     const id = memos.addMemo(ctx.db, ctx.account.shop_id, ctx.account.id, memoFields(ctx), nowSec())
     return ok('添加成功', { id })
   })
 
-  memo('editMemorandum_do', (ctx) => {
+  memo(homeApi.editMemorandum_do, (ctx) => {
     const memo = ownMemo(ctx)
     memos.editMemo(ctx.db, ctx.account.shop_id, memo.id, memoFields(ctx), nowSec())
     return ok('保存成功', { id: memo.id })
   })
 
-  memo('dealMemorandum', (ctx) => {
+  memo(homeApi.dealMemorandum, (ctx) => {
     const memo = ownMemo(ctx)
     if (memo.status === 1) refuse('该备忘录已处理')
     memos.markMemoDone(ctx.db, ctx.account.shop_id, memo.id, nowSec())
     return ok('处理成功', { id: memo.id })
   })
 
-  memo('deleteMemorandum', (ctx) => {
+  memo(homeApi.deleteMemorandum, (ctx) => {
     const text = str(ctx.fields, 'ids', { max: 2000, required: '请选择要删除的备忘录', trim: true })
     const parts = text
       .split(',')
