@@ -66,11 +66,7 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
     void this.paging.pagingListToggle()
     this.listen('update_fahuo', () => this.reload())
     this.listen('update_list', () => this.reload())
-    this.listen('onPageUpdata', () => {
-      this.state.start_date = ''
-      this.state.end_date = ''
-      this.reload()
-    })
+    this.listen('onPageUpdata', () => this.clearDateRange())
   }
 
   onShow() {
@@ -104,6 +100,19 @@ export default class ManagementScreen extends OrderBrowsingScreen<ManagementTab>
 
   cancelDate() {
     this.state.showDate = false
+  }
+
+  /** the picker's "清除": the range goes, as on `onPageUpdata`, and the picker opens on today again */
+  clearDate() {
+    this.state.showDate = false
+    this.state.defaultDate = [todayAtMidnight()]
+    this.clearDateRange()
+  }
+
+  private clearDateRange() {
+    this.state.start_date = ''
+    this.state.end_date = ''
+    this.reload()
   }
 
   toggleNote(order: OrderRecord) {
