@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 
 describe('the sandbox serves the built app', () => {
@@ -20,6 +21,7 @@ describe('the sandbox serves the built app', () => {
     await journey.page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
     expect(journey.page.url()).toContain('/pages/user/login/login-password/index')
     await journey.page.waitForLoadState('networkidle')
+    await expectAccessible(journey.page, 'the password login')
     expect(log.errors).toEqual([])
   })
 
