@@ -65,7 +65,5 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 /** Fails when the page as it stands breaks a serious or critical accessibility rule. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const found = await seriousViolations(page)
-  if (process.env.AXE_LOG)
-    (await import('node:fs')).appendFileSync(process.env.AXE_LOG, `${where}:\n${found.join('\n')}\n\n`)
-  else if (found.length) throw new Error(`accessibility problems on ${where}:\n${found.join('\n')}`)
+  if (found.length) throw new Error(`accessibility problems on ${where}:\n${found.join('\n')}`)
 }
