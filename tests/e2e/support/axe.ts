@@ -62,6 +62,12 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   return found
 }
 
+/** The elements that break any of the given rules, whatever the rule's weight. */
+export async function ruleViolations(page: Page, rules: string[]): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withRules(rules).analyze()
+  return results.violations.flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}`))
+}
+
 /** Fails when the page as it stands breaks a serious or critical accessibility rule. */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   const found = await seriousViolations(page)
