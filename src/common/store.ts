@@ -13,7 +13,7 @@ export interface StoreDeps {
 function defineAppStore(deps: StoreDeps) {
   return defineStore('app', () => {
     const userInfo = computed<UserInfo | null>(() => deps.signIn.record)
-    const themeColor = ref('#ff0000')
+    const themeColor = ref('#e00000')
     const socketOpen = ref(false)
     const socketLoginInfo = ref<Record<string, unknown>>({})
     const chatUsersList = ref<unknown[]>([])

@@ -32,11 +32,24 @@ function escapeHtml(text: string): string {
   )
 }
 
+let hooked = false
+function nameBarePictures() {
+  if (hooked) return
+  hooked = true
+  // a picture in server markup rarely says what it shows; say at least that it is one
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) {
+      ;(node as Element).setAttribute('alt', '图片')
+    }
+  })
+}
+
 /** Markup from the server reduced to harmless formatting; where no sanitiser can run, shown as plain text. */
 export function sanitizeHtml(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html)
   if (!text) return ''
   if (!DOMPurify.isSupported) return escapeHtml(text)
+  nameBarePictures()
   return DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
