@@ -90,11 +90,20 @@ describe('security headers', () => {
     expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"])
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:'])
     expect(policy.get('media-src')).toEqual(["'self'", 'blob:'])
-    expect(policy.get('font-src')).toEqual(["'self'", 'data:', 'at.alicdn.com'])
+    expect(policy.get('font-src')).toEqual(["'self'", 'data:'])
     expect(policy.get('worker-src')).toEqual(["'self'"])
     expect(policy.get('frame-ancestors')).toEqual(["'none'"])
     expect(policy.get('object-src')).toEqual(["'none'"])
   })
+
+  it.each(['/', '/index.html', '/pages/tab/home/home/index'])(
+    '%s tells the app where the chat server listens, keeping the page and its scripts',
+    async (path) => {
+      const html = await (await fetch(sb.url + path)).text()
+      expect(html).toContain(`<meta name="chat-url" content="ws://{host}:${sb.chatPort}">`)
+      expect(html).toContain(INLINE)
+    },
+  )
 
   it("allows the chat socket on the page's host at the chat port", async () => {
     const res = await fetch(sb.url + '/')

@@ -9,7 +9,13 @@ import { settingsFromEnv, type Settings } from './config'
 import { openDb, type DB } from './db/open'
 import { expireTokensOf } from './db/accounts'
 import { registrar, hostOf, type Envelope } from './lib/http'
-import { COMMON_HEADERS, contentSecurityPolicy, hostName, inlineScriptHashes } from './lib/headers'
+import {
+  COMMON_HEADERS,
+  contentSecurityPolicy,
+  hostName,
+  inlineScriptHashes,
+  withChatUrl,
+} from './lib/headers'
 import type { Clock } from './lib/limits'
 import { authState, registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
@@ -84,7 +90,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
 
   const indexFile = join(settings.appDir, 'index.html')
   const hasApp = existsSync(indexFile)
-  const scriptHashes = hasApp ? inlineScriptHashes(readFileSync(indexFile, 'utf8')) : []
+  const indexHtml = hasApp ? readFileSync(indexFile, 'utf8') : ''
+  const scriptHashes = inlineScriptHashes(indexHtml)
 
   const app = Fastify({
     logger: opts.logger ?? false,
@@ -156,11 +163,22 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     index: false,
   })
 
+  // The page says where this sandbox's chat server listens, so the app built once finds a chat server
+  // on any port (journeys run several side by side).
+  const servePage = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(withChatUrl(indexHtml, `ws://{host}:${chatPort}`))
+
   if (hasApp) {
+    app.get('/', async (_req, reply) => servePage(reply))
+    app.get('/index.html', async (_req, reply) => servePage(reply))
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
       wildcard: true,
+      index: false,
       // the build leaves .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,
@@ -179,7 +197,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     const path = req.url.split('?')[0]
     const isAsset = path.startsWith('/api/') || path === '/api' || path.startsWith('/upload/')
     if (req.method === 'GET' && !isAsset) {
-      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      if (hasApp) return servePage(reply)
       return reply.type('text/plain; charset=utf-8').send(NO_APP_TEXT)
     }
     return reply.code(404).send(fail('接口不存在'))

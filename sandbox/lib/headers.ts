@@ -33,8 +33,7 @@ export function contentSecurityPolicy(opts: {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "media-src 'self' blob:",
-    // Vant's icon stylesheet names a remote fallback after its inline font
-    "font-src 'self' data: at.alicdn.com",
+    "font-src 'self' data:",
     ["connect-src 'self'", ...chat].join(' '),
     "worker-src 'self'",
     "manifest-src 'self'",
@@ -49,4 +48,10 @@ export const COMMON_HEADERS: Record<string, string> = {
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
   'X-Frame-Options': 'DENY',
+}
+
+/** The page with a `<meta name="chat-url">` telling the app where the chat server listens. */
+export function withChatUrl(html: string, url: string): string {
+  const meta = `<meta name="chat-url" content="${url.replace(/[&"<>]/g, '')}">`
+  return html.includes('</head>') ? html.replace('</head>', `${meta}</head>`) : meta + html
 }
