@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import accounts from './001-accounts'
 import memos from './002-memos'
 import orders from './003-orders'
+import ledger from './004-ledger'
 
 export interface Migration {
   version: number
@@ -10,7 +11,7 @@ export interface Migration {
 }
 
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
-export const migrations: Migration[] = [accounts, memos, orders]
+export const migrations: Migration[] = [accounts, memos, orders, ledger]
 
 export function migrate(db: Database): number {
   db.exec(
