@@ -7,6 +7,8 @@ import { LIVE_HANDLES_SCRIPT, type LiveHandles } from './support/live-handles'
 import { printTable, startLab } from './support/lab'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
+/** rounds before the start is weighed: every screen's code loaded, and compiled to its hotter tiers */
+const WARM_UP = 3
 const HOME = '/pages/tab/home/home/index'
 const ORDERS = '/pages/tab/management/management/index'
 
@@ -58,6 +60,9 @@ async function settle(page: Page) {
 }
 
 async function weigh(page: Page, cdp: CDPSession) {
+  // the count first drops its own records of listeners whose element has gone, so they weigh nothing
+  await cdp.send('HeapProfiler.collectGarbage')
+  await page.evaluate('window.__liveHandles()')
   await cdp.send('HeapProfiler.collectGarbage')
   await cdp.send('HeapProfiler.collectGarbage')
   const { metrics } = (await cdp.send('Performance.getMetrics')) as {
@@ -102,16 +107,15 @@ try {
   await search.press('Enter')
   await screen(page, ORDERS).getByTestId('order-card').filter({ hasText: orderSn }).waitFor()
 
-  // the first round brings in every screen's code and each tab's first page
-  await round(page, orderSn)
+  for (let i = 0; i < WARM_UP; i++) await round(page, orderSn)
   await settle(page)
   const warm = await weigh(page, cdp)
-  for (let i = 1; i < ROUNDS; i++) await round(page, orderSn)
+  for (let i = 0; i < ROUNDS; i++) await round(page, orderSn)
   await settle(page)
   const end = await weigh(page, cdp)
 
   console.log(
-    `leaks bench: ${ROUNDS} rounds of 3 tab switches + 6 pushes and backs each (memo editor new and edit, shop ` +
+    `leaks bench: ${WARM_UP} + ${ROUNDS} rounds of 4 tab switches + 6 pushes and backs each (memo editor new and edit, shop ` +
       `profile, order detail, express form, address editor), demo shop`,
   )
   const rows: [string, (w: typeof end) => number][] = [
@@ -126,7 +130,7 @@ try {
   ]
   printTable(
     'What the page holds (after a forced GC)',
-    ['', 'fresh start', 'after round 1', `after round ${ROUNDS}`, 'end - round 1'],
+    ['', 'fresh start', `after ${WARM_UP} warm-up rounds`, `after ${ROUNDS} more`, 'end - warm'],
     rows.map(([label, f]) => [label, f(fresh), f(warm), f(end), Number((f(end) - f(warm)).toFixed(2))]),
   )
   if (end.listenersDetached) console.log('detached listeners by event:', end.detachedTypes)
