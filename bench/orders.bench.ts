@@ -203,17 +203,17 @@ try {
   await tapTab(page, '全部')
   const growth: (string | number)[][] = []
   const pageMs: number[] = []
-  let pages = 1
   let last = { ms: 0, orders: 15, done: false }
   const record = async (label: string) => {
     const m = await metrics(cdp)
+    // the list asks for the next page before the end, so one scroll to the end may bring in two
+    const pages = Math.ceil(last.orders / 15)
     growth.push([label, pages, last.orders, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1))])
   }
   await record('first page')
   const marks = [...MARKS]
   while (!last.done) {
     last = await nextPage(page)
-    pages++
     pageMs.push(last.ms)
     if (marks.length && last.orders >= marks[0]) await record(`${marks.shift()!} loaded`)
   }
@@ -233,10 +233,10 @@ try {
   const firstPages = pageMs.slice(0, tenth)
   const lastPages = pageMs.slice(-tenth)
   printTable(
-    'Scroll to the end until the next page is painted (ms)',
-    ['pages', 'median', 'max'],
+    `Scroll to the end until more orders are painted (ms), over ${pageMs.length} scrolls`,
+    ['scrolls', 'median', 'max'],
     [
-      [`first ${tenth} after page 1`, Math.round(median(firstPages)), Math.round(Math.max(...firstPages))],
+      [`first ${tenth}`, Math.round(median(firstPages)), Math.round(Math.max(...firstPages))],
       [`last ${tenth}`, Math.round(median(lastPages)), Math.round(Math.max(...lastPages))],
       ['the very last', Math.round(pageMs.at(-1)!), Math.round(pageMs.at(-1)!)],
     ],
