@@ -4,6 +4,7 @@ import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { inView, scrollUntil } from './support/gestures'
 import { gotoTab } from './support/tabs'
 
 const OWNER = { phone: '13800000000', password: 'a123456' }
@@ -48,9 +49,26 @@ class OrdersTab {
     await box.fill(keyword)
     await box.press('Enter')
   }
+  /** the order numbers of the cards rendered now, in list order */
   async cardSns(): Promise<string[]> {
     const titles = await this.cards().locator('.card-sn').allTextContents()
     return titles.map((t) => t.replace('订单编号：', '').trim())
+  }
+  /** how many orders the list holds, as a screen reader announces it */
+  async listSize(): Promise<number> {
+    const row = this.root.getByRole('list', { name: '订单列表' }).getByRole('listitem').first()
+    if ((await row.count()) === 0) return 0
+    return Number(await row.getAttribute('aria-setsize'))
+  }
+  /** scrolls down to the list's footer and gives every order number passed on the way */
+  async scrollToFooter(): Promise<string[]> {
+    const seen = new Set<string>()
+    const footer = this.root.getByTestId('load-more').or(this.root.getByTestId('empty-state'))
+    await scrollUntil(this.page, this.root, async () => {
+      for (const sn of await this.cardSns()) seen.add(sn)
+      return inView(this.page, footer)
+    })
+    return [...seen]
   }
   statusOf(orderSn: string) {
     return this.card(orderSn).getByTestId('order-status')
@@ -112,7 +130,7 @@ describe('orders journey', () => {
     await orders.search(target.order_sn)
     await expect.poll(() => orders.cardSns()).toEqual([target.order_sn])
     await orders.search('')
-    await expect.poll(async () => (await orders.cardSns()).length).toBe(15)
+    await expect.poll(() => orders.listSize()).toBe(15)
     await expectAccessible(page, 'the orders tab')
   })
 
@@ -233,6 +251,32 @@ describe('orders journey', () => {
     await orders.root.waitFor({ state: 'visible' })
   })
 
+  it('coming back from a detail finds the list scrolled where it was, with the pages it had', async () => {
+    await orders.search('')
+    await expect.poll(() => orders.listSize()).toBe(15)
+    await scrollUntil(page, orders.root, async () => (await orders.listSize()) >= 30)
+    // a few more steps down, into the second page
+    await page.mouse.wheel(0, 1200)
+    await page.waitForTimeout(300)
+    const size = await orders.listSize()
+    let sn = ''
+    for (const candidate of await orders.cardSns()) {
+      const y = (await orders.card(candidate).locator('.card-sn').boundingBox())?.y ?? -1
+      if (y > 150 && y < 600) sn = candidate
+    }
+    expect(sn).not.toBe('')
+    const title = orders.card(sn).locator('.card-sn')
+    const before = (await title.boundingBox())!.y
+    await title.click()
+
+    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(sn)
+    await detail.getByRole('button', { name: '返回' }).click()
+    await orders.root.waitFor({ state: 'visible' })
+    await expect.poll(async () => (await title.boundingBox())?.y).toBeCloseTo(before, 0)
+    expect(await orders.listSize()).toBe(size)
+  })
+
   let today: string[] = []
   it('a date range keeps only the orders of that range, across a tab change', async () => {
     await orders.search('')
@@ -252,14 +296,16 @@ describe('orders journey', () => {
     await expectAccessible(page, 'the date range picker')
     await picker.getByRole('button', { name: '确定' }).click()
     const onlyToday = async () => {
-      const shown = await orders.cardSns()
-      return shown.length === Math.min(15, today.length) && shown.every((sn) => today.includes(sn))
+      await expect.poll(() => orders.listSize()).toBe(Math.min(15, today.length))
+      const passed = await orders.scrollToFooter()
+      expect(passed.length).toBeGreaterThan(0)
+      expect(passed.filter((sn) => !today.includes(sn))).toEqual([])
     }
-    await expect.poll(onlyToday).toBe(true)
+    await onlyToday()
 
     await orders.root.getByRole('tab', { name: '已完成' }).click()
     await orders.root.getByRole('tab', { name: '全部' }).click()
-    await expect.poll(onlyToday).toBe(true)
+    await onlyToday()
   })
 
   it('the range in force shows on the tab and "清除" in the picker brings back every order', async () => {
@@ -275,7 +321,15 @@ describe('orders journey', () => {
       (o) => o.order_sn,
     )
     expect(unfiltered.some((sn) => !today.includes(sn))).toBe(true)
-    await expect.poll(() => orders.cardSns()).toEqual(unfiltered)
+    await expect.poll(() => orders.listSize()).toBe(unfiltered.length)
+    // the rows on screen are a run of the unfiltered page, in its order
+    await expect
+      .poll(async () => {
+        const shown = await orders.cardSns()
+        const at = unfiltered.indexOf(shown[0])
+        return shown.length > 0 && at >= 0 && shown.every((sn, i) => sn === unfiltered[at + i])
+      })
+      .toBe(true)
     // with no range left, the picker offers nothing to clear
     await orders.root.getByRole('button', { name: '选择日期' }).click()
     await picker.getByRole('button', { name: '确定' }).waitFor()
