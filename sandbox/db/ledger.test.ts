@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest'
 import { openDb } from './open'
 import { InsufficientBalance, ledgerPage, moveBalance } from './ledger'
 import { createShop, findShop } from './shop'
+import { markPhoneChecked, PHONE_CHECK_TTL_S, takePhoneCheck } from './phone-checks'
 
 function shopWith(cents: number) {
   const db = openDb(mkdtempSync(join(tmpdir(), 'ledger-')))
@@ -38,5 +39,23 @@ describe('shop ledger', () => {
     )
     expect(findShop(db, id)!.money_cents).toBe(100)
     expect(ledgerPage(db, id, 1, 10).total).toBe(0)
+  })
+})
+
+describe('phone checks', () => {
+  it('let one next step go ahead, and only while fresh', () => {
+    const { db, id } = shopWith(0)
+    const account = db
+      .prepare(
+        `INSERT INTO accounts (shop_id, user_type, mobile, password_hash, signature, created_at)
+         VALUES (?, 2, '13900000000', 'x', 'sig', 0)`,
+      )
+      .run(id).lastInsertRowid as number
+    expect(takePhoneCheck(db, account, 100)).toBe(false)
+    markPhoneChecked(db, account, 100)
+    expect(takePhoneCheck(db, account, 101)).toBe(true)
+    expect(takePhoneCheck(db, account, 102)).toBe(false)
+    markPhoneChecked(db, account, 200)
+    expect(takePhoneCheck(db, account, 200 + PHONE_CHECK_TTL_S)).toBe(false)
   })
 })

@@ -3,6 +3,7 @@ import accounts from './001-accounts'
 import memos from './002-memos'
 import orders from './003-orders'
 import ledger from './004-ledger'
+import phoneChecks from './005-phone-checks'
 
 export interface Migration {
   version: number
@@ -11,7 +12,7 @@ export interface Migration {
 }
 
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
-export const migrations: Migration[] = [accounts, memos, orders, ledger]
+export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks]
 
 export function migrate(db: Database): number {
   db.exec(
