@@ -6,6 +6,20 @@ import { decimalsOf, formatCents, toCents } from '@/common/money'
 export type WorkingLine = OrderLine & { modify_price: number | string }
 export type WorkingCopy = Omit<OrderRecord, 'goods'> & { goods: WorkingLine[] }
 
+type Status = { status?: unknown }
+
+/** delivered to an address, as opposed to picked up */
+export const isDelivery = (o: { send_type?: unknown }) => String(o.send_type ?? '') === '0'
+export const isUnpaid = (o: Status) => String(o.status ?? '') === '0'
+/** presale orders show their deposit and balance instead of one payable sum */
+export const isPresaleType = (orderType: unknown) => String(orderType ?? '') === '7'
+
+/** what a card of the order list by type offers */
+export function listCardActions(o: OrderRecord): { remove: boolean; changeOrCancel: boolean; ship: boolean } {
+  const status = Number(o.status)
+  return { remove: status === -3 || status === -1, changeOrCancel: isUnpaid(o), ship: canShip(o) }
+}
+
 const isGroupBuy = (o: OrderRecord) => Number(o.order_type) === 5
 const isPresale = (o: OrderRecord) => Number(o.order_type) === 7
 
