@@ -1,11 +1,18 @@
 // The app context and the open page, handed down to views and controls by Vue's injection.
-import { inject, type InjectionKey } from 'vue'
+import { inject, type InjectionKey, type Ref } from 'vue'
 import type { AppContext } from '@/common/app-context'
 import type { Page } from '@/platform/navigator'
 import type { Screen } from '@/common/screen'
 
 export const APP_KEY: InjectionKey<AppContext> = Symbol('app')
 export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
+
+/** The frame a page renders in: its own scroller, and whether it is the one on screen. */
+export interface PageFrame {
+  scroller: Readonly<Ref<HTMLElement | undefined>>
+  active: Readonly<Ref<boolean>>
+}
+export const PAGE_FRAME_KEY: InjectionKey<PageFrame> = Symbol('page-frame')
 
 /** The app's services, for views and control-kit components. */
 export function useApp(): AppContext {
@@ -23,4 +30,8 @@ export function usePage(): Page {
 /** The behaviour object of the screen this view renders. */
 export function useScreen<S extends Screen>(): S {
   return usePage().screen as unknown as S
+}
+
+export function usePageFrame(): PageFrame | undefined {
+  return inject(PAGE_FRAME_KEY, undefined)
 }

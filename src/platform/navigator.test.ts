@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { Navigator, parseUrl, type PageScreen, type RouteSettings } from './navigator'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Navigator, PULL_DOWN_LINGER_MS, parseUrl, type PageScreen, type RouteSettings } from './navigator'
 
 function route(path: string, isTab = false, pullDown = false): RouteSettings {
   return { path, title: path.slice(1).toUpperCase(), customTitleBar: false, pullDown, isTab, meta: {} }
@@ -151,5 +151,47 @@ describe('navigator', () => {
     ['/p?bad=%E0%A4%A', { path: '/p', query: { bad: '%E0%A4%A' } }],
   ])('parses %s', (url, expected) => {
     expect(parseUrl(url)).toEqual(expected)
+  })
+
+  describe('a pull-down whose screen stops the indicator at once', () => {
+    afterEach(() => vi.useRealTimers())
+
+    /** a tab whose pull-down handler stops at once, as the paged loader does, then `later` decides */
+    async function pulling(later: (nav: Navigator) => void) {
+      vi.useFakeTimers()
+      const nav: Navigator = new Navigator([route('/a', true, true)], async () => ({
+        onPullDownRefresh: () => {
+          nav.stopPullDownRefresh()
+          later(nav)
+        },
+      }))
+      await nav.reLaunch('/a')
+      nav.startPullDownRefresh()
+      return nav
+    }
+
+    it('keeps the indicator up until the reload settles', async () => {
+      let settle = () => {}
+      const nav = await pulling((n) => (settle = () => n.stopPullDownRefresh()))
+      const active = nav.current!.pullDownActive
+      expect(active.value).toBe(true)
+      vi.advanceTimersByTime(PULL_DOWN_LINGER_MS - 1)
+      expect(active.value).toBe(true)
+      settle()
+      expect(active.value).toBe(false)
+      // the held-back stop leaves nothing behind to stop a later pull-down early
+      nav.startPullDownRefresh()
+      vi.advanceTimersByTime(1)
+      expect(active.value).toBe(true)
+    })
+
+    it('lets the indicator go on its own when nothing else will stop it', async () => {
+      const nav = await pulling(() => {})
+      const active = nav.current!.pullDownActive
+      vi.advanceTimersByTime(PULL_DOWN_LINGER_MS - 1)
+      expect(active.value).toBe(true)
+      vi.advanceTimersByTime(1)
+      expect(active.value).toBe(false)
+    })
   })
 })

@@ -15,6 +15,9 @@ export interface RouteSettings {
 
 export type Query = Record<string, string>
 
+/** how long a pull-down stopped at once by its screen, with nothing else to stop it, stays up */
+export const PULL_DOWN_LINGER_MS = 600
+
 /** What the navigator calls on a screen, in the order a phone would. */
 export interface PageScreen {
   onLoad?(query: Query): unknown
@@ -85,6 +88,9 @@ export class Navigator {
   private nextId = 1
   private queue: Promise<unknown> = Promise.resolve()
   private listeners = new Set<(kind: string) => void>()
+  private pullHandlerRunning = false
+  private pullStopHeld = false
+  private pullLinger?: ReturnType<typeof setTimeout>
 
   constructor(
     routes: RouteSettings[],
@@ -186,16 +192,39 @@ export class Navigator {
     if (this.current) this.current.title.value = title
   }
 
+  /**
+   * Screens stop the indicator at once, before their reload has even gone out; a stop asked while the
+   * handler runs is held back, and the indicator goes at the next stop (the request settling, or the
+   * screen's own later stop), or after PULL_DOWN_LINGER_MS when nothing else is coming.
+   */
   startPullDownRefresh(): void {
     const page = this.current
     if (!page || !page.settings.pullDown || page.pullDownActive.value) return
     page.pullDownActive.value = true
-    if (!page.screen.onPullDownRefresh) page.pullDownActive.value = false
-    else this.call(page, 'onPullDownRefresh')
+    if (!page.screen.onPullDownRefresh) {
+      page.pullDownActive.value = false
+      return
+    }
+    this.pullHandlerRunning = true
+    this.pullStopHeld = false
+    try {
+      this.call(page, 'onPullDownRefresh')
+    } finally {
+      this.pullHandlerRunning = false
+    }
+    clearTimeout(this.pullLinger)
+    if (this.pullStopHeld) this.pullLinger = setTimeout(() => this.stopPullDownRefresh(), PULL_DOWN_LINGER_MS)
   }
 
   stopPullDownRefresh(): void {
-    if (this.current) this.current.pullDownActive.value = false
+    if (this.pullHandlerRunning) {
+      this.pullStopHeld = true
+      return
+    }
+    clearTimeout(this.pullLinger)
+    this.pullLinger = undefined
+    // a pull-down left running on a screen that has since been covered ends too
+    for (const page of this.livePages) page.pullDownActive.value = false
   }
 
   reachBottom(page: Page | undefined = this.current): void {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { demoShopId } from '../../sandbox/seed'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { inView, scrollUntil } from './support/gestures'
 import { gotoTab } from './support/tabs'
 
 const OWNER = { phone: '13800000000', password: 'a123456' }
@@ -46,9 +47,26 @@ class OrdersTab {
     await box.fill(keyword)
     await box.press('Enter')
   }
+  /** the order numbers of the cards rendered now, in list order */
   async cardSns(): Promise<string[]> {
     const titles = await this.cards().locator('.card-sn').allTextContents()
     return titles.map((t) => t.replace('订单编号：', '').trim())
+  }
+  /** how many orders the list holds, as a screen reader announces it */
+  async listSize(): Promise<number> {
+    const row = this.root.getByRole('list', { name: '订单列表' }).getByRole('listitem').first()
+    if ((await row.count()) === 0) return 0
+    return Number(await row.getAttribute('aria-setsize'))
+  }
+  /** scrolls down to the list's footer and gives every order number passed on the way */
+  async scrollToFooter(): Promise<string[]> {
+    const seen = new Set<string>()
+    const footer = this.root.getByTestId('load-more').or(this.root.getByTestId('empty-state'))
+    await scrollUntil(this.page, this.root, async () => {
+      for (const sn of await this.cardSns()) seen.add(sn)
+      return inView(this.page, footer)
+    })
+    return [...seen]
   }
   statusOf(orderSn: string) {
     return this.card(orderSn).getByTestId('order-status')
@@ -96,7 +114,7 @@ describe('orders journey', () => {
     await orders.search(target.order_sn)
     await expect.poll(() => orders.cardSns()).toEqual([target.order_sn])
     await orders.search('')
-    await expect.poll(async () => (await orders.cardSns()).length).toBe(15)
+    await expect.poll(() => orders.listSize()).toBe(15)
   })
 
   it('an express order shipped with a typed tracking number moves to "已发货" without a refresh', async () => {
@@ -202,6 +220,32 @@ describe('orders journey', () => {
     await orders.root.waitFor({ state: 'visible' })
   })
 
+  it('coming back from a detail finds the list scrolled where it was, with the pages it had', async () => {
+    await orders.search('')
+    await expect.poll(() => orders.listSize()).toBe(15)
+    await scrollUntil(page, orders.root, async () => (await orders.listSize()) >= 30)
+    // a few more steps down, into the second page
+    await page.mouse.wheel(0, 1200)
+    await page.waitForTimeout(300)
+    const size = await orders.listSize()
+    let sn = ''
+    for (const candidate of await orders.cardSns()) {
+      const y = (await orders.card(candidate).locator('.card-sn').boundingBox())?.y ?? -1
+      if (y > 150 && y < 600) sn = candidate
+    }
+    expect(sn).not.toBe('')
+    const title = orders.card(sn).locator('.card-sn')
+    const before = (await title.boundingBox())!.y
+    await title.click()
+
+    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(sn)
+    await detail.getByRole('button', { name: '返回' }).click()
+    await orders.root.waitFor({ state: 'visible' })
+    await expect.poll(async () => (await title.boundingBox())?.y).toBeCloseTo(before, 0)
+    expect(await orders.listSize()).toBe(size)
+  })
+
   it('a date range keeps only the orders of that range, across a tab change', async () => {
     await orders.search('')
     const todayStart = new Date()
@@ -219,14 +263,16 @@ describe('orders journey', () => {
     await expect(picker.getByRole('tab').first().textContent()).resolves.toMatch(/00:00:00$/)
     await picker.getByRole('button', { name: '确定' }).click()
     const onlyToday = async () => {
-      const shown = await orders.cardSns()
-      return shown.length === Math.min(15, today.length) && shown.every((sn) => today.includes(sn))
+      await expect.poll(() => orders.listSize()).toBe(Math.min(15, today.length))
+      const passed = await orders.scrollToFooter()
+      expect(passed.length).toBeGreaterThan(0)
+      expect(passed.filter((sn) => !today.includes(sn))).toEqual([])
     }
-    await expect.poll(onlyToday).toBe(true)
+    await onlyToday()
 
     await orders.root.getByRole('tab', { name: '已完成' }).click()
     await orders.root.getByRole('tab', { name: '全部' }).click()
-    await expect.poll(onlyToday).toBe(true)
+    await onlyToday()
   })
 
   it('the list by type cancels an unpaid order with a reason and deletes it', async () => {

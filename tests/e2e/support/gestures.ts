@@ -1,0 +1,47 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** Whether any part of the element is inside the phone's screen. */
+export async function inView(page: Page, el: Locator): Promise<boolean> {
+  if ((await el.count()) === 0) return false
+  const box = await el.first().boundingBox()
+  const screen = page.viewportSize()!
+  return !!box && box.height > 0 && box.y < screen.height && box.y + box.height > 0
+}
+
+/**
+ * Scrolls with the wheel over `area`, a screenful at a time as a finger would flick, calling `look` after
+ * each step until it answers true; fails after `maxSteps`.
+ */
+export async function scrollUntil(
+  page: Page,
+  area: Locator,
+  look: () => Promise<boolean>,
+  { step = 500, maxSteps = 80 } = {},
+): Promise<void> {
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + Math.min(box.height / 2, 300))
+  for (let i = 0; i < maxSteps; i++) {
+    if (await look()) return
+    await page.mouse.wheel(0, step)
+    // let the list render the rows that came into view
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  }
+  throw new Error(`still not there after ${maxSteps} scroll steps`)
+}
+
+/** A finger drags down from `from` by `distance` pixels and lets go, through the browser's touch input. */
+export async function pullDown(page: Page, from: Locator, distance = 180): Promise<void> {
+  const box = (await from.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 10
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+    })
+  await touch('touchStart', 0)
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)
+  await touch('touchEnd', distance)
+  await cdp.detach()
+}
