@@ -25,6 +25,14 @@ const ALLOWED_TAGS = [
 ]
 const ALLOWED_ATTR = ['src', 'alt', 'href', 'title', 'width', 'height']
 
+// absolute web addresses, same-host paths and inline pictures; "//host" and "/\\host" leave the host
+const SAFE_URI = /^(?:https?:|\/(?![/\\])|data:image\/(?:png|jpe?g|gif|webp);)/i
+
+/** whether an address may stay in shown markup; browsers drop tabs and line breaks inside one first */
+export function isSafeUri(value: string): boolean {
+  return SAFE_URI.test(value.replace(/[\u0000-\u0020\u00a0]/g, ''))
+}
+
 function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -40,6 +48,6 @@ export function sanitizeHtml(html: unknown): string {
   return DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i,
+    ALLOWED_URI_REGEXP: SAFE_URI,
   })
 }
