@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { openOn } from '@/features/order/testing'
 import {
+  AGENT,
   answer,
   conversation,
   conversations,
