@@ -28,9 +28,10 @@ const ALLOWED_ATTR = ['src', 'alt', 'href', 'title', 'width', 'height']
 // absolute web addresses, same-host paths and inline pictures; "//host" and "/\\host" leave the host
 const SAFE_URI = /^(?:https?:|\/(?![/\\])|data:image\/(?:png|jpe?g|gif|webp);)/i
 
-/** whether an address may stay in shown markup; browsers drop tabs and line breaks inside one first */
+/** whether an address may stay in shown markup; as DOMPurify does, blanks and control characters go first */
 export function isSafeUri(value: string): boolean {
-  return SAFE_URI.test(value.replace(/[\u0000-\u0020\u00a0]/g, ''))
+  const compact = [...value].filter((c) => c.charCodeAt(0) > 0x20 && c !== '\u00a0').join('')
+  return SAFE_URI.test(compact)
 }
 
 function escapeHtml(text: string): string {
