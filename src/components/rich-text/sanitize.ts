@@ -41,11 +41,22 @@ function escapeHtml(text: string): string {
   )
 }
 
+let hooked = false
+function dropEmptyPictures() {
+  if (hooked) return
+  hooked = true
+  // a picture whose address was refused would show as a broken box
+  DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG' && !node.getAttribute('src')) node.remove()
+  })
+}
+
 /** Markup from the server reduced to harmless formatting; where no sanitiser can run, shown as plain text. */
 export function sanitizeHtml(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html)
   if (!text) return ''
   if (!DOMPurify.isSupported) return escapeHtml(text)
+  dropEmptyPictures()
   return DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,

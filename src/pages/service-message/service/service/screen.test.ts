@@ -341,6 +341,20 @@ describe('agent chat window', () => {
       expect(app.platform.toast.titles.length).toBeGreaterThan(0)
     })
 
+    it('leaving the window mid-recording stops the recorder and sends nothing', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      screen.voiceBegin([finger(600)])
+      app.platform.recorder.begin()
+      await app.nav.navigateBack()
+      await app.nav.idle()
+      expect(app.platform.recorder.stops).toBe(1)
+      app.platform.recorder.finish()
+      await settle()
+      expect(app.platform.uploader.uploads).toEqual([])
+      expect(ownFrames(socket)).toEqual([])
+    })
+
     it('plays a voice message and marks it until playback ends', async () => {
       const { socket, screen, app } = await open()
       socket.push(incoming(80, 'u5', { type: 'voice', content: { length: '00:03', url: '/upload/c.m4a' } }))

@@ -149,6 +149,12 @@ export default class ChatWindowScreen extends Screen<{
       ),
     )
     this.own(() => void this.stopPlayback())
+    // leaving mid-recording: the microphone is let go and nothing is sent
+    this.own(() => {
+      if (!this.recordAsked) return
+      state.willStop = true
+      platform.recorder.stop()
+    })
     this.own(() => this.stopClock?.())
     if (store.socketOpen) this.getHistory()
   }
