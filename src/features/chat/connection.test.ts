@@ -184,11 +184,14 @@ describe('chat connection: retries', () => {
     expect(platform.sockets.sockets).toHaveLength(3)
   })
 
-  it('an error and the close after it schedule one retry, not two', () => {
+  it('an error and the close that follows it schedule one retry, 4000 ms after the error', () => {
     const { chat, platform, socket } = setup()
     chat.open()
     socket().error()
+    vi.advanceTimersByTime(3000)
     socket().close(1006)
+    vi.advanceTimersByTime(1000)
+    expect(platform.sockets.sockets).toHaveLength(2)
     vi.advanceTimersByTime(RETRY_MS * 3)
     expect(platform.sockets.sockets).toHaveLength(2)
   })
@@ -235,7 +238,7 @@ describe('chat connection: retries', () => {
   })
 
   it("a replaced connection's error or close schedules nothing: one live socket however the network flaps", () => {
-    const { chat, platform, socket } = setup()
+    const { chat, platform, socket, store } = setup()
     chat.open()
     const first = socket()
     first.error()
@@ -245,6 +248,11 @@ describe('chat connection: retries', () => {
     // the old one reports late
     first.error()
     first.close(1006)
+    first.push({
+      message_type: 'chatMessage',
+      data: { aid: 1, id: 'u1', name: 'x', avatar: '', content: 'x', type: 'text', time: '' },
+    })
+    expect(store.addMeassageChat).toBeNull()
     vi.advanceTimersByTime(RETRY_MS * 3)
     expect(platform.sockets.sockets).toHaveLength(2)
     expect(platform.sockets.sockets.filter((s) => !s.closed)).toEqual([second])
