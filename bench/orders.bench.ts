@@ -1,13 +1,16 @@
-// Orders tab with 1,000 orders at 4x CPU slowdown: tab tap to first page painted, and how the screen grows
-// as the merchant scrolls page after page.
+// Orders tab of the `bench` shop at 4x CPU slowdown: tab tap to first page painted, what the screen weighs
+// as every page is loaded in turn, and the frames of a fling through all of it.
 import type { CDPSession, Page } from 'playwright-core'
 import { MOBILE_PROFILE, median, printTable, startLab } from './support/lab'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ROUTE = '/pages/tab/management/management/index'
 const TABS = ['待发货', '已完成', '全部', '待付款'] as const
-/** pages after which the screen is measured while scrolling the full list */
-const CHECKPOINTS = [1, 2, 5, 10, 20, 40, 60, 80]
+/** list sizes at which the screen is weighed on the way down, besides the first page and the end */
+const MARKS = [1000, 5000]
+/** pixels per frame of the fling: a hard flick on a phone */
+const FLING_PX = 400
+const LONG_FRAME_MS = 50
 
 const lab = await startLab({ seed: 'bench' })
 
@@ -28,27 +31,38 @@ async function signIn(page: Page) {
 
 /**
  * Taps a status tab inside the page and resolves with the ms until the first page of cards has been laid
- * out and a frame painted after it (two animation frames after the cards appear).
+ * out and a frame painted after it (two animation frames after the new cards appear).
  */
-function tapTab(page: Page, label: string): Promise<number> {
+function tapTab(page: Page, label: string): Promise<{ painted: number; answered: number; seen: number }> {
   return page.evaluate(
     ({ route, label }) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ painted: number; answered: number; seen: number }>((resolve, reject) => {
         const root = document.querySelector(`section[data-route="${route}"]`)!
         const tab = [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
           (b) => b.textContent?.trim() === label,
         )
         if (!tab) return reject(new Error(`no tab ${label}`))
-        const cards = () => root.querySelectorAll('[data-testid="order-card"]').length
-        let emptied = false
+        const cards = () => [...root.querySelectorAll('[data-testid="order-card"]')]
+        // the reload empties the list first, so every card of the new page is a new element; an answer
+        // may arrive before the next frame, so waiting to see the list empty would miss it
+        const old = new Set(cards())
         const t0 = performance.now()
+        performance.clearResourceTimings()
         tab.click()
         const watch = () => {
           if (performance.now() - t0 > 30_000) return reject(new Error(`tab ${label} never filled`))
-          const n = cards()
-          if (n === 0) emptied = true
-          if (emptied && n > 0) {
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+          if (cards().some((c) => !old.has(c))) {
+            const seen = performance.now() - t0
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const answer = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/'))
+                resolve({
+                  painted: performance.now() - t0,
+                  answered: answer ? (answer as PerformanceResourceTiming).responseEnd - t0 : Number.NaN,
+                  seen,
+                })
+              }),
+            )
             return
           }
           requestAnimationFrame(watch)
@@ -59,17 +73,21 @@ function tapTab(page: Page, label: string): Promise<number> {
   )
 }
 
-/** Scrolls the list to its end and resolves once more cards are in, or the footer says there are no more. */
-function nextPage(page: Page): Promise<{ ms: number; cards: number; done: boolean }> {
+/**
+ * Scrolls the list to its end and resolves once the list holds more orders (as its rows announce them to
+ * screen readers), or the footer says there are no more.
+ */
+function nextPage(page: Page): Promise<{ ms: number; orders: number; done: boolean }> {
   return page.evaluate(
     (route) =>
       new Promise((resolve, reject) => {
         const root = document.querySelector(`section[data-route="${route}"]`)!
         const scroller = root.querySelector<HTMLElement>('.page-body')!
-        const cards = () => root.querySelectorAll('[data-testid="order-card"]').length
-        const noMore = () => (root.textContent ?? '').includes('没有更多了')
-        const before = cards()
-        // reach-bottom fires on arriving at the end, so come from a little above it as a finger would
+        const size = () => Number(root.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') ?? 0)
+        const noMore = () =>
+          root.querySelector('[data-testid="load-more"]')?.textContent?.includes('没有更多了')
+        const before = size()
+        // the end comes into reach from a little above it, as a finger would bring it
         scroller.scrollTop = Math.max(0, scroller.scrollHeight - scroller.clientHeight - 300)
         let t0 = 0
         let frames = 0
@@ -80,10 +98,12 @@ function nextPage(page: Page): Promise<{ ms: number; cards: number; done: boolea
             scroller.scrollTop = scroller.scrollHeight
           }
           if (frames > 2 && performance.now() - t0 > 30_000) return reject(new Error('no next page'))
-          const n = cards()
+          const n = size()
           if (frames > 2 && (n > before || noMore())) {
             requestAnimationFrame(() =>
-              requestAnimationFrame(() => resolve({ ms: performance.now() - t0, cards: n, done: noMore() })),
+              requestAnimationFrame(() =>
+                resolve({ ms: performance.now() - t0, orders: n, done: !!noMore() }),
+              ),
             )
             return
           }
@@ -92,6 +112,29 @@ function nextPage(page: Page): Promise<{ ms: number; cards: number; done: boolea
         requestAnimationFrame(watch)
       }),
     ROUTE,
+  )
+}
+
+/** Flings from the top of the list to its end, FLING_PX a frame, and gives the frame times. */
+function fling(page: Page, px: number): Promise<number[]> {
+  return page.evaluate(
+    ({ route, px }) =>
+      new Promise<number[]>((resolve) => {
+        const scroller = document.querySelector(`section[data-route="${route}"] .page-body`) as HTMLElement
+        scroller.scrollTop = 0
+        const frames: number[] = []
+        let last = 0
+        const step = (t: number) => {
+          if (last) frames.push(t - last)
+          last = t
+          const end = scroller.scrollHeight - scroller.clientHeight
+          if (scroller.scrollTop >= end - 1) return resolve(frames)
+          scroller.scrollTop = Math.min(end, scroller.scrollTop + px)
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    { route: ROUTE, px },
   )
 }
 
@@ -108,7 +151,7 @@ async function metrics(cdp: CDPSession) {
     metrics: { name: string; value: number }[]
   }
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
-  return { nodes: get('Nodes'), heapMb: get('JSHeapUsedSize') / 1048576, listeners: get('JSEventListeners') }
+  return { nodes: get('Nodes'), heapMb: get('JSHeapUsedSize') / 1048576 }
 }
 
 try {
@@ -139,58 +182,80 @@ try {
   for (const tab of TABS) await tapTab(page, tab)
   const taps: (string | number)[][] = []
   for (const tab of TABS) {
-    const times: number[] = []
-    for (let i = 0; i < RUNS; i++) times.push(await tapTab(page, tab))
+    const runs: { painted: number; answered: number; seen: number }[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await tapTab(page, tab))
+    const times = runs.map((r) => r.painted)
     taps.push([
       tab,
       Math.round(median(times)),
       Math.round(Math.min(...times)),
       Math.round(Math.max(...times)),
+      Math.round(median(runs.map((r) => r.answered))),
+      Math.round(median(runs.map((r) => r.seen))),
     ])
   }
-  printTable('Tab tap to first page painted (ms)', ['tab', 'median', 'min', 'max'], taps)
+  printTable(
+    'Tab tap to first page painted (ms)',
+    ['tab', 'median', 'min', 'max', 'answer in (median)', 'cards in DOM (median)'],
+    taps,
+  )
 
   await tapTab(page, '全部')
   const growth: (string | number)[][] = []
-  let pages = 1
-  let last = {
-    ms: 0,
-    cards: await page.locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`).count(),
-    done: false,
-  }
-  const record = async (ms: number) => {
+  const pageMs: number[] = []
+  let last = { ms: 0, orders: 15, done: false }
+  const record = async (label: string) => {
     const m = await metrics(cdp)
-    growth.push([
-      pages,
-      last.cards,
-      await screenNodes(page),
-      m.nodes,
-      Number(m.heapMb.toFixed(1)),
-      Math.round(ms),
-    ])
+    // the list asks for the next page before the end, so one scroll to the end may bring in two
+    const pages = Math.ceil(last.orders / 15)
+    growth.push([label, pages, last.orders, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1))])
   }
-  await record(0)
-  const maxCheckpoint = CHECKPOINTS.at(-1)!
-  while (!last.done && pages < maxCheckpoint) {
+  await record('first page')
+  const marks = [...MARKS]
+  while (!last.done) {
     last = await nextPage(page)
-    pages++
-    if (CHECKPOINTS.includes(pages) || last.done) await record(last.ms)
+    pageMs.push(last.ms)
+    if (marks.length && last.orders >= marks[0]) await record(`${marks.shift()!} loaded`)
   }
+  await record('all loaded')
+  const listPx = await page.evaluate(
+    (route) => document.querySelector(`section[data-route="${route}"] [role="list"]`)!.scrollHeight,
+    ROUTE,
+  )
   printTable(
-    'Screen size as pages load (all orders tab)',
-    ['pages', 'cards', 'screen DOM nodes', 'document nodes (CDP)', 'JS heap MB', 'last page ms'],
+    'Screen weight as pages load (all orders tab)',
+    ['when', 'pages', 'orders', 'screen DOM nodes', 'document nodes (CDP)', 'JS heap MB'],
     growth,
   )
-  const [first, end] = [growth[0], growth.at(-1)!]
-  const perCard = (Number(end[2]) - Number(first[2])) / (Number(end[1]) - Number(first[1]))
-  console.log(
-    `\n~${perCard.toFixed(0)} DOM nodes per card; the screen keeps every loaded card, so it grows linearly with the list ` +
-      `(${end[1]} cards -> ${end[2]} nodes).`,
+  console.log(`rows average ${(listPx / last.orders).toFixed(0)} px (${listPx} px of list)`)
+
+  const tenth = Math.max(1, Math.floor(pageMs.length / 10))
+  const firstPages = pageMs.slice(0, tenth)
+  const lastPages = pageMs.slice(-tenth)
+  printTable(
+    `Scroll to the end until more orders are painted (ms), over ${pageMs.length} scrolls`,
+    ['scrolls', 'median', 'max'],
+    [
+      [`first ${tenth}`, Math.round(median(firstPages)), Math.round(Math.max(...firstPages))],
+      [`last ${tenth}`, Math.round(median(lastPages)), Math.round(Math.max(...lastPages))],
+      ['the very last', Math.round(pageMs.at(-1)!), Math.round(pageMs.at(-1)!)],
+    ],
   )
-  // a virtual list keeps about two screens of cards mounted, whatever has been loaded
-  const windowCards = 10
-  console.log(
-    `A virtualised list holding ~${windowCards} cards would stay near ${Math.round(Number(first[2]) - 15 * perCard + windowCards * perCard)} nodes.`,
+
+  const frames = await fling(page, FLING_PX)
+  const sorted = [...frames].sort((a, b) => a - b)
+  printTable(
+    `Fling through all ${last.orders} orders, ${FLING_PX} px a frame`,
+    ['frames', `long (> ${LONG_FRAME_MS} ms)`, 'median ms', 'p95 ms', 'worst ms'],
+    [
+      [
+        frames.length,
+        frames.filter((f) => f > LONG_FRAME_MS).length,
+        Number(median(frames).toFixed(1)),
+        Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
+        Number(sorted.at(-1)!.toFixed(1)),
+      ],
+    ],
   )
   await context.close()
 } finally {
