@@ -55,14 +55,22 @@ describe('agent chat window', () => {
     expect(screen.state.myuid).toBe('KF12')
     expect(historyAsks(socket)).toEqual([{ business_type: 1, friend_id: 'u5', page: 1, size: 50 }])
     socket.push(answer(HISTORY, page(11, 50)))
+    const firstScroll = screen.state.scrollRequest.n
+    expect(firstScroll).toBeGreaterThan(0)
     expect(screen.state.msgList[0]).toMatchObject({ type: 'system', content: '上拉加载更多' })
     expect(screen.state.msgList).toHaveLength(51)
     screen.scrollToTop()
     screen.scrollToTop()
     expect(historyAsks(socket)).toEqual([{ business_type: 1, friend_id: 'u5', page: 2, size: 10 }])
     socket.push(answer(HISTORY, page(1, 10)))
+    expect(screen.state.scrollRequest.n).toBe(firstScroll)
     expect(screen.state.msgList.filter((r) => r.content === '上拉加载更多')).toHaveLength(1)
-    expect(screen.state.scrollRequest.keepTop).toBe(11)
+    // the older page went above without a scroll to the bottom; a live message scrolls again
+    const asked = screen.state.scrollRequest.n
+    expect(screen.state.scrollMore).toBe(true)
+    socket.push(incoming(99, 'u5'))
+    expect(screen.state.scrollMore).toBe(false)
+    expect(screen.state.scrollRequest.n).toBe(asked + 1)
   })
 
   it('a first page of 49 ends paging: no marker, and the top asks nothing more', async () => {

@@ -76,8 +76,8 @@ export default class ChatWindowScreen extends Screen<{
     voiceTis: VOICE_IDLE,
     recordTis: RECORD_HINT,
     playMsgid: null as ChatRecord | null,
-    /** bumped when the view should scroll to the last message; `added` rows went above when older came */
-    scrollRequest: { n: 0, animate: false, keepTop: 0 },
+    /** bumped when the view should scroll to the last message */
+    scrollRequest: { n: 0, animate: false },
   })
 
   get isSend(): boolean {
@@ -187,7 +187,6 @@ export default class ChatWindowScreen extends Screen<{
   private mergeAnswer(list: ChatRecord[]) {
     const { state } = this
     if (!sameId(this.chat.store.meassageChatFor, state.friend_id)) return
-    const before = state.msgList.length
     const { list: merged, more } = mergeHistory(state.msgList, list, state.page, state.size)
     state.msgList = merged
     if (more) {
@@ -195,13 +194,12 @@ export default class ChatWindowScreen extends Screen<{
       state.page++
     } else state.status = 'noMore'
     state.isInit = true
-    if (state.scrollMore) this.askScroll(false, merged.length - before)
-    else this.askScroll(false)
+    // older messages went above: the view keeps the rows in view where they are
+    if (!state.scrollMore) this.askScroll(false)
   }
 
-  private askScroll(animate: boolean, keepTop = 0) {
-    const r = this.state.scrollRequest
-    this.state.scrollRequest = { n: r.n + 1, animate, keepTop }
+  private askScroll(animate: boolean) {
+    this.state.scrollRequest = { n: this.state.scrollRequest.n + 1, animate }
   }
 
   // ---- live messages and marks
@@ -219,6 +217,7 @@ export default class ChatWindowScreen extends Screen<{
     }
     if (!sameId(record.from_id, this.state.friend_id)) return
     this.chat.markRead(this.state.friend_id, m.aid)
+    this.state.scrollMore = false
     if (showRecord(this.state.msgList, record)) this.askScroll(false)
   }
 
@@ -251,6 +250,7 @@ export default class ChatWindowScreen extends Screen<{
       from_avatar: agent.avatar,
     }
     const record: ChatRecord = { ...message, time: `${now.getHours()}:${now.getMinutes()}` }
+    state.scrollMore = false
     showRecord(state.msgList, record)
     // shown as not sent rather than silently lost while the connection is down
     const shown = state.msgList.at(-1)
