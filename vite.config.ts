@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { pwaBuild } from './src/components/update-checker/pwa-plugin'
+import { localFontsOnly } from './scripts/vite-local-fonts'
 import { precompress } from './scripts/vite-precompress'
 
 export default defineConfig({
-  plugins: [vue(), pwaBuild(), precompress()],
+  plugins: [vue(), localFontsOnly(), pwaBuild(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

@@ -1,5 +1,6 @@
 import { startSandbox } from './server'
-import { OTHER_OWNER_PHONE } from './seed'
+import { demoShopId, OTHER_OWNER_PHONE } from './seed'
+import { waitingPickups } from './db/orders'
 
 const every = Number(process.env.SIMULATE_ORDERS_EVERY_S ?? 0)
 if (!Number.isFinite(every) || every < 0)
@@ -15,12 +16,7 @@ console.log(`[sandbox] 数据目录: ${settings.dataDir}`)
 console.log(`[sandbox] 店主登录: ${settings.ownerPhone} / ${settings.demoPassword}`)
 console.log(`[sandbox] 店员登录: ${settings.staffPhone} / ${settings.demoPassword}（权限：订单、消息）`)
 console.log(`[sandbox] 另一家店: ${OTHER_OWNER_PHONE} / ${settings.demoPassword}`)
-const pickups = sandbox.db
-  .prepare(
-    `SELECT o.order_sn, o.send_code FROM orders o JOIN accounts a ON a.shop_id = o.shop_id AND a.mobile = ?
-     WHERE o.status = 1 AND o.send_type = 1 ORDER BY o.create_time DESC LIMIT 5`,
-  )
-  .all(settings.ownerPhone) as Array<{ order_sn: string; send_code: string }>
+const pickups = waitingPickups(sandbox.db, demoShopId(sandbox.db, settings), 5)
 for (const p of pickups) console.log(`[sandbox] 待取货 ${p.order_sn} 自提码 ${p.send_code}`)
 
 let timer: NodeJS.Timeout | undefined

@@ -1,19 +1,28 @@
-import Fastify from 'fastify'
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { settingsFromEnv, type Settings } from './config'
 import { openDb, type DB } from './db/open'
-import { registrar } from './lib/http'
-import { registerAuth, type AuthState } from './routes/auth'
+import { expireTokensOf } from './db/accounts'
+import { registrar, hostOf, type Envelope } from './lib/http'
+import {
+  COMMON_HEADERS,
+  contentSecurityPolicy,
+  hostName,
+  inlineScriptHashes,
+  withChatUrl,
+} from './lib/headers'
+import type { Clock } from './lib/limits'
+import { authState, registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerOrders } from './routes/orders'
-import { registerUpload, UPLOAD_NAME_RE } from './routes/upload'
+import { registerUpload, servedImageType, UPLOAD_NAME_RE } from './routes/upload'
 import { seedBench, seedDemo, simulatePaidOrder } from './seed'
-import { startChat } from './chat'
+import { startChat } from './chat/server'
 
 export interface SandboxOptions {
   host?: string
@@ -23,6 +32,8 @@ export interface SandboxOptions {
   appDir?: string
   logger?: boolean
   seed?: 'demo' | 'bench'
+  /** Clock of the try limits (tests). */
+  clock?: Clock
 }
 
 export interface SandboxHandle {
@@ -43,6 +54,24 @@ export interface SandboxHandle {
 
 const NO_APP_TEXT = '应用尚未构建：请先运行 npm run build，再重新启动 sandbox。'
 
+const fail = (msg: string): Envelope => ({ code: 0, msg, data: null })
+
+/** What a request the framework itself refused is told, by the framework's error code. */
+const REQUEST_ERRORS = new Map<string, string>([
+  ['FST_ERR_CTP_INVALID_JSON_BODY', '请求格式错误'],
+  ['FST_ERR_CTP_EMPTY_JSON_BODY', '请求格式错误'],
+  ['FST_ERR_CTP_BODY_TOO_LARGE', '请求内容过大'],
+  ['FST_ERR_CTP_INVALID_MEDIA_TYPE', '不支持的请求格式'],
+  ['FST_ERR_CTP_INVALID_CONTENT_LENGTH', '请求格式错误'],
+  ['FST_ERR_BAD_URL', '请求地址错误'],
+])
+
+function errorAnswer(err: FastifyError): { status: number; body: Envelope } {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
+  if (status === 500) return { status, body: fail('服务器繁忙，请稍后再试') }
+  return { status, body: fail((err.code && REQUEST_ERRORS.get(err.code)) || '请求格式错误') }
+}
+
 export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHandle> {
   const env = settingsFromEnv()
   const settings: Settings = {
@@ -59,11 +88,56 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   if (opts.seed === 'bench') seedBench(db, settings)
   else seedDemo(db, settings)
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 2 * 1024 * 1024, trustProxy: false })
+  const indexFile = join(settings.appDir, 'index.html')
+  const hasApp = existsSync(indexFile)
+  const indexHtml = hasApp ? readFileSync(indexFile, 'utf8') : ''
+  const scriptHashes = inlineScriptHashes(indexHtml)
+
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    trustProxy: false,
+    frameworkErrors: (err, req, reply) => {
+      const { status, body } = errorAnswer(err)
+      void (reply as FastifyReply).code(status).send(body)
+    },
+  })
+
+  // Set before any route, so that every route answers its errors in the envelope without internals.
+  app.setErrorHandler(async (err: FastifyError, req, reply) => {
+    const { status, body } = errorAnswer(err)
+    if (status === 500) req.log.error(err)
+    return reply.code(status).send(body)
+  })
+
+  // The chat port is known only once the chat server listens; the policy reads it per answer.
+  let chatPort = settings.chatPort
+  app.addHook('onSend', async (req, reply, payload) => {
+    const path = req.url.split('?')[0]
+    for (const [name, value] of Object.entries(COMMON_HEADERS)) reply.header(name, value)
+    const host = hostOf(req)
+    reply.header(
+      'Content-Security-Policy',
+      contentSecurityPolicy({ scriptHashes, host: host ? hostName(host) : undefined, chatPort }),
+    )
+    if (path === '/api' || path.startsWith('/api/')) reply.header('Cache-Control', 'no-store')
+    if (path.startsWith('/upload/') && reply.statusCode === 200) {
+      // only a file that is the image type its name claims is shown in the page; anything else downloads
+      const name = decodeURIComponent(path.slice('/upload/'.length))
+      const type = UPLOAD_NAME_RE.test(name) ? servedImageType(join(uploadDir, name)) : undefined
+      if (type) reply.header('Content-Type', type)
+      else {
+        reply.header('Content-Type', 'application/octet-stream')
+        reply.header('Content-Disposition', 'attachment')
+      }
+    }
+    return payload
+  })
+
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadLimitBytes } })
 
-  const auth: AuthState = { lastCodes: new Map() }
+  const auth = authState(opts.clock)
   const r = registrar(app, db, settings)
   registerAuth(r, auth)
   registerShop(r)
@@ -80,7 +154,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     } catch {
       name = ''
     }
-    if (!UPLOAD_NAME_RE.test(name)) return reply.code(404).send({ code: 0, msg: '文件不存在', data: null })
+    if (!UPLOAD_NAME_RE.test(name)) return reply.code(404).send(fail('文件不存在'))
   })
   await app.register(fastifyStatic, {
     root: uploadDir,
@@ -89,12 +163,22 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     index: false,
   })
 
-  const hasApp = existsSync(join(settings.appDir, 'index.html'))
+  // The page says where this sandbox's chat server listens, so the app built once finds a chat server
+  // on any port (journeys run several side by side).
+  const servePage = (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(withChatUrl(indexHtml, `ws://{host}:${chatPort}`))
+
   if (hasApp) {
+    app.get('/', async (_req, reply) => servePage(reply))
+    app.get('/index.html', async (_req, reply) => servePage(reply))
     await app.register(fastifyStatic, {
       root: settings.appDir,
       prefix: '/',
       wildcard: true,
+      index: false,
       // the build leaves .br and .gz beside each text file
       preCompressed: true,
       cacheControl: false,
@@ -113,19 +197,10 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     const path = req.url.split('?')[0]
     const isAsset = path.startsWith('/api/') || path === '/api' || path.startsWith('/upload/')
     if (req.method === 'GET' && !isAsset) {
-      if (hasApp) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+      if (hasApp) return servePage(reply)
       return reply.type('text/plain; charset=utf-8').send(NO_APP_TEXT)
     }
-    return reply.code(404).send({ code: 0, msg: '接口不存在', data: null })
-  })
-
-  // Anything unexpected still answers in the envelope, without leaking internals.
-  app.setErrorHandler(async (err, req, reply) => {
-    req.log.error(err)
-    const status = err.statusCode && err.statusCode < 500 ? 200 : 500
-    return reply
-      .code(status)
-      .send({ code: 0, msg: status === 200 ? '请求格式错误' : '服务器繁忙，请稍后再试', data: null })
+    return reply.code(404).send(fail('接口不存在'))
   })
 
   await app.listen({ host: settings.host, port: settings.port })
@@ -147,6 +222,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     db.close()
     throw err
   }
+  chatPort = chat.port
 
   let closed = false
   return {
@@ -163,11 +239,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       await app.close()
       db.close()
     },
-    expireTokens(phone) {
-      db.prepare(
-        'UPDATE tokens SET expires_at = 0 WHERE account_id IN (SELECT id FROM accounts WHERE mobile = ?)',
-      ).run(phone)
-    },
+    expireTokens: (phone) => expireTokensOf(db, phone),
     lastVerifyCode: (phone, type) => auth.lastCodes.get(`${phone}:${type}`),
     simulateNewOrder: () => simulatePaidOrder(db, settings),
   }

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { apiMethods, apiUrls } from '../src/common/api-urls'
-import { startSandbox, type SandboxHandle } from './server'
+import { startSandbox, type SandboxHandle, type SandboxOptions } from './server'
 
 export interface TestSandbox extends SandboxHandle {
   call(
@@ -21,7 +21,9 @@ export interface Envelope {
   data: any
 }
 
-export async function startTestSandbox(opts: { appDir?: string } = {}): Promise<TestSandbox> {
+export async function startTestSandbox(
+  opts: Pick<SandboxOptions, 'appDir' | 'clock'> = {},
+): Promise<TestSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sandbox-test-'))
   const h = await startSandbox({
     host: '127.0.0.1',
@@ -29,6 +31,7 @@ export async function startTestSandbox(opts: { appDir?: string } = {}): Promise<
     chatPort: 0,
     dataDir,
     appDir: opts.appDir ?? join(dataDir, 'no-app'),
+    clock: opts.clock,
   })
   const call: TestSandbox['call'] = async (name, fields = {}, token) => {
     const params = new URLSearchParams(

@@ -1,47 +1,50 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { apiMethods, apiUrls } from '../../src/common/api-urls'
+import type { Fields as OpFields, Operation } from '../../src/api/operation'
 import type { DB } from '../db/open'
 import type { Settings } from '../config'
-import { sha256 } from './crypto'
-import { nowSec } from './format'
+import { accountOfToken, hasRight, type Account } from '../db/accounts'
 
 export type Fields = Record<string, unknown>
 
-export interface Account {
-  id: number
-  shop_id: number
-  user_type: number
-  mobile: string
-}
+/** The fields of a request as they arrive, named by the operation's declaration: unchecked text. */
+export type FieldsIn<F> = { readonly [K in keyof F]?: unknown }
 
-export interface Envelope {
+export type { Account }
+
+export interface Envelope<D = unknown> {
   code: number | string
   msg: string
-  data: unknown
+  data: D | null
 }
 
-export interface Ctx {
+export interface Ctx<F = Fields> {
   db: DB
   settings: Settings
   req: FastifyRequest
-  fields: Fields
+  fields: FieldsIn<F>
   /** Base of absolute addresses, from the request's own host. */
   base: string
+  /** The signed-in account, when the request carries a valid token. */
+  viewer: Account | null
 }
 
-export interface AuthedCtx extends Ctx {
+export interface AuthedCtx<F = Fields> extends Ctx<F> {
   account: Account
 }
 
 /** A refusal the app shows to the user as `msg`. */
 export class Refusal extends Error {}
 
-export const ok = (msg: string, data: unknown = null): Envelope => ({ code: 1, msg, data })
+export function ok(msg: string): Envelope<never>
+export function ok<D>(msg: string, data: D): Envelope<D>
+export function ok<D>(msg: string, data: D | null = null): Envelope<D> {
+  return { code: 1, msg, data }
+}
 export function refuse(msg: string): never {
   throw new Refusal(msg)
 }
 
-export const EXPIRED: Envelope = { code: '-201', msg: '登录失效', data: null }
+export const EXPIRED: Envelope<never> = { code: '-201', msg: '登录失效', data: null }
 
 export const PUBLIC_OPS = new Set([
   'postloginByAccount',
@@ -50,69 +53,81 @@ export const PUBLIC_OPS = new Set([
   'postForgetPassword',
 ])
 
-type OpName = keyof typeof apiMethods
+type Reply<D> = Envelope<D> | Promise<Envelope<D>>
+type AnyOp = Operation<OpFields, unknown>
 
+// Only a request's own keys are fields: `__proto__`, `toString` and the like name nothing.
 function collectFields(req: FastifyRequest): Fields {
-  const out: Fields = {}
+  const out: Fields = Object.create(null) as Fields
   for (const src of [req.query, req.body]) {
-    if (src && typeof src === 'object' && !Buffer.isBuffer(src)) Object.assign(out, src as Fields)
+    if (!src || typeof src !== 'object' || Buffer.isBuffer(src)) continue
+    for (const key of Object.keys(src)) {
+      Object.defineProperty(out, key, { value: (src as Fields)[key], enumerable: true, writable: true })
+    }
   }
   return out
 }
 
 const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
-export function baseUrl(req: FastifyRequest): string {
+/** The request's Host header, when it has the shape of a host and port. */
+export function hostOf(req: FastifyRequest): string | undefined {
   const host = req.headers.host ?? ''
-  return HOST_RE.test(host) ? `http://${host}` : ''
+  return HOST_RE.test(host) ? host : undefined
+}
+
+export function baseUrl(req: FastifyRequest): string {
+  const host = hostOf(req)
+  return host ? `http://${host}` : ''
 }
 
 export function authenticate(db: DB, req: FastifyRequest): Account | null {
   const header = req.headers.authorization ?? ''
   const m = /^Bearer ([0-9a-f]{64})$/.exec(header.trim())
   if (!m) return null
-  const row = db
-    .prepare(
-      `SELECT a.id, a.shop_id, a.user_type, a.mobile FROM tokens t
-       JOIN accounts a ON a.id = t.account_id AND a.shop_id = t.shop_id
-       WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(sha256(m[1]), nowSec()) as Account | undefined
-  return row ?? null
+  return accountOfToken(db, m[1]) ?? null
 }
 
+/**
+ * Routes keyed on the app's own operation declarations: the fields a handler may read and the `data` it
+ * answers are the ones the app sends and reads, so a misspelt name on either side fails the type check.
+ */
 export interface Registrar {
-  open(name: OpName, handler: (ctx: Ctx) => Envelope | Promise<Envelope>): void
+  open<F extends OpFields, D>(op: Operation<F, D>, handler: (ctx: Ctx<F>) => Reply<D>): void
   /** `rights`: a staff account needs one of them; owners hold every right. */
-  authed(name: OpName, handler: (ctx: AuthedCtx) => Envelope | Promise<Envelope>, rights?: string[]): void
-}
-
-export function hasRight(db: DB, account: Account, rights: string[]): boolean {
-  if (account.user_type !== 1) return true
-  return !!db
-    .prepare(
-      `SELECT 1 FROM account_rights WHERE shop_id = ? AND account_id = ? AND key IN (${rights.map(() => '?').join(',')})`,
-    )
-    .get(account.shop_id, account.id, ...rights)
+  authed<F extends OpFields, D>(
+    op: Operation<F, D>,
+    handler: (ctx: AuthedCtx<F>) => Reply<D>,
+    rights?: string[],
+  ): void
 }
 
 export function registrar(app: FastifyInstance, db: DB, settings: Settings): Registrar {
   const add = (
-    name: OpName,
+    op: AnyOp,
     needsAuth: boolean,
-    handler: (ctx: AuthedCtx) => Envelope | Promise<Envelope>,
+    handler: (ctx: AuthedCtx<Fields>) => Reply<unknown>,
     rights?: string[],
   ) => {
+    const name = op.name
     if (needsAuth === PUBLIC_OPS.has(name)) throw new Error(`${name}: wrong sign-in requirement`)
     app.route({
-      method: apiMethods[name],
-      url: `/api${apiUrls[name]}`,
+      method: op.method,
+      url: `/api${op.path}`,
       handler: async (req) => {
         const account = authenticate(db, req)
         if (needsAuth && !account) return EXPIRED
         if (rights && account && !hasRight(db, account, rights))
           return { code: 0, msg: '您没有该操作的权限', data: null }
-        const ctx = { db, settings, req, fields: collectFields(req), base: baseUrl(req), account: account! }
+        const ctx = {
+          db,
+          settings,
+          req,
+          fields: collectFields(req),
+          base: baseUrl(req),
+          viewer: account,
+          account: account!,
+        }
         try {
           return await handler(ctx)
         } catch (err) {
@@ -123,24 +138,25 @@ export function registrar(app: FastifyInstance, db: DB, settings: Settings): Reg
     })
   }
   return {
-    open: (name, handler) => add(name, false, handler),
-    authed: (name, handler, rights) => add(name, true, handler, rights),
+    open: (op, handler) => add(op as AnyOp, false, handler as (ctx: AuthedCtx<Fields>) => Reply<unknown>),
+    authed: (op, handler, rights) =>
+      add(op as AnyOp, true, handler as (ctx: AuthedCtx<Fields>) => Reply<unknown>, rights),
   }
 }
 
 // ---- field readers: form values arrive as text, each is checked before use
 
-function raw(f: Fields, name: string): string | undefined {
-  const v = f[name]
+function raw<F>(f: FieldsIn<F>, name: keyof F & string): string | undefined {
+  const v = Object.hasOwn(f, name) ? f[name] : undefined
   if (v === undefined || v === null) return undefined
   if (Array.isArray(v)) return refuse(`参数${name}格式错误`)
   if (typeof v === 'object') return refuse(`参数${name}格式错误`)
   return String(v)
 }
 
-export function str(
-  f: Fields,
-  name: string,
+export function str<F>(
+  f: FieldsIn<F>,
+  name: keyof F & string,
   opts: { max: number; required?: string; trim?: boolean; label?: string },
 ): string {
   let v = raw(f, name) ?? ''
@@ -150,9 +166,9 @@ export function str(
   return v
 }
 
-export function int(
-  f: Fields,
-  name: string,
+export function int<F>(
+  f: FieldsIn<F>,
+  name: keyof F & string,
   opts: { min?: number; max?: number; fallback?: number; required?: string },
 ): number {
   const v = (raw(f, name) ?? '').trim()
@@ -167,7 +183,10 @@ export function int(
   return n
 }
 
-export function paging(f: Fields, sizeNames: string[] = ['page_size']): { page: number; size: number } {
+export function paging<F extends { page: unknown }>(
+  f: FieldsIn<F>,
+  sizeNames: (keyof F & string)[] = ['page_size' as keyof F & string],
+): { page: number; size: number } {
   const page = int(f, 'page', { min: 1, max: 1_000_000, fallback: 1 })
   const sizeName = sizeNames.find((n) => raw(f, n) !== undefined && raw(f, n) !== '') ?? sizeNames[0]
   const size = int(f, sizeName, { min: 1, max: 1_000_000, fallback: 15 })
@@ -185,7 +204,7 @@ export function paged<T>(items: T[], total: number, page: number, size: number) 
 }
 
 /** A shop id sent by the app may only name the signed-in shop. */
-export function ownShop(ctx: AuthedCtx, name: string): number {
+export function ownShop<F>(ctx: AuthedCtx<F>, name: keyof F & string): number {
   const v = (raw(ctx.fields, name) ?? '').trim()
   if (v !== '' && v !== String(ctx.account.shop_id)) refuse('无权操作')
   return ctx.account.shop_id

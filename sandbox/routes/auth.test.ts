@@ -24,10 +24,9 @@ describe('password sign-in', () => {
     expect(u.signature).toMatch(/^[0-9a-f]{64}$/)
     expect(u.token).toMatch(/^[0-9a-f]{64}$/)
     const shop = await sb.call('postShopInfo', { partner_id: u.partner_id }, u.token)
-    expect(shop).toMatchObject({
-      code: 1,
-      data: { store_name: 'Quillmart演示店', user_money: expect.stringMatching(/^\d+\.\d\d$/) },
-    })
+    expect(shop).toMatchObject({ code: 1, data: { store_name: 'Quillmart演示店' } })
+    // the demo staff holds no money right
+    expect(shop.data).not.toHaveProperty('user_money')
   })
 
   it.each([

@@ -303,3 +303,51 @@ describe('unpaid and closed orders', () => {
     expect(orders('o.order_sn = ?', unpaid.order_sn)).toEqual([])
   })
 })
+
+describe('hostile input', () => {
+  it.each(['toString', 'valueOf', '__proto__'])('refuses the order tab %s in the envelope', async (type) => {
+    const res = await list({ type })
+    expect(res).toEqual({ code: 0, msg: '订单类型错误', data: null })
+  })
+
+  it('applies one reduction when the same price change is sent twice at once', async () => {
+    const [o] = orders('o.status = 0 AND o.order_type = 1 ORDER BY o.id DESC')
+    const detail = async () =>
+      (await sb.call('getOrderDetail', { order_sn: o.order_sn, order_type: o.order_type }, owner)).data
+    const before = await detail()
+    const line = before.goods[0]
+    const goods = JSON.stringify([{ goods_id: line.goods_id, modify_price: '2.00', sku_id: line.sku_id }])
+    const answers = await Promise.all([
+      sb.call('shop_modify_order_price', { order_sn: o.order_sn, goods }, owner),
+      sb.call('shop_modify_order_price', { order_sn: o.order_sn, goods }, owner),
+    ])
+    expect(answers.map((a) => a.code)).toEqual([1, 1])
+    const after = await detail()
+    const cents = (text: string) => Math.round(Number(text) * 100)
+    expect(cents(before.payable_money) - cents(after.payable_money)).toBe(200)
+    expect(cents(line.goods_money) - cents(after.goods[0].goods_money)).toBe(200)
+    expect(answers[1].data.payable_money).toBe(after.payable_money)
+  })
+
+  it('answers an unknown region with no streets and stores nothing', async () => {
+    const count = () => (sb.db.prepare('SELECT COUNT(*) AS n FROM streets').get() as { n: number }).n
+    const before = count()
+    for (const area of ['<script>区', "x' OR 1=1 --", '不存在区']) {
+      const res = await sb.call('GetStreetList', { province: '火星省', city: '奥林匹斯市', area }, owner)
+      expect(res).toEqual({ code: 1, msg: '获取成功', data: [] })
+    }
+    expect(count()).toBe(before)
+  })
+
+  it('answers every district of the region picker with streets', async () => {
+    const { areaList } = await import('@vant/area-data')
+    const [code, area] = Object.entries(areaList.county_list).at(-1)!
+    const region = {
+      province: areaList.province_list[`${code.slice(0, 2)}0000`],
+      city: areaList.city_list[`${code.slice(0, 4)}00`],
+      area,
+    }
+    const res = await sb.call('GetStreetList', region, owner)
+    expect(res.data.length).toBeGreaterThan(0)
+  })
+})

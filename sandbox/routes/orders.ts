@@ -1,94 +1,16 @@
+import { ordersApi, type OrderAnswer } from '../../src/api/orders'
 import type { AuthedCtx, Ctx, Registrar } from '../lib/http'
 import { fileUrl, int, ok, paged, paging, refuse, str } from '../lib/http'
 import { dateTime, money, nowSec, parseDateBound } from '../lib/format'
 import { sha256, safeEqual } from '../lib/crypto'
-import { fallbackStreets } from '../seed'
-import type { LineInput } from '../db/orders'
-
-export const ORDER_TABS: Record<string, string> = {
-  all: '1 = 1',
-  unpay: 'o.status = 0',
-  unship: 'o.status = 1 AND o.send_type = 0',
-  topick: 'o.status = 1 AND o.send_type = 1',
-  ship: 'o.status = 2',
-  finish: 'o.status IN (3, 4)',
-}
+import * as orders from '../db/orders'
+import type { LineRow, OrderRow } from '../db/orders'
 
 const PICKUP_MAX_FAILURES = 5
 const PICKUP_LOCK_S = 600
 
-interface OrderRow {
-  id: number
-  order_sn: string
-  order_type: number
-  status: number
-  send_type: number
-  shipping_type: number
-  is_scud: number
-  remark: string
-  seller_remark: string
-  receiver_name: string
-  receiver_mobile: string
-  province: string
-  city: string
-  district: string
-  street: string
-  street_id: number | null
-  receiver_address: string
-  goods_cents: number
-  freight_cents: number
-  coupon_cents: number
-  integral_reduce: number
-  reduce_cents: number
-  adjust_cents: number
-  final_cents: number | null
-  final_status: number
-  group_is_full: number | null
-  pay_type: string
-  pay_time: number | null
-  send_code: string
-  pickup_failures: number
-  pickup_locked_until: number
-  express_company_id: number | null
-  express_no: string
-  express_name: string | null
-  delivery_time: number | null
-  create_time: number
-}
-
-/** a goods line as stored: what was ordered, plus the price change the shop made */
-interface LineRow extends Omit<LineInput, 'order_refund_status'> {
-  order_id: number
-  adjust_cents: number
-  order_refund_status: number | null
-}
-
-const ORDER_COLUMNS = `o.*, e.name AS express_name`
-const ORDER_FROM = `FROM orders o LEFT JOIN express_companies e ON e.aid = o.express_company_id`
-
-const payable = (o: OrderRow) =>
-  o.goods_cents + o.freight_cents - o.coupon_cents - o.reduce_cents - o.adjust_cents
-
-function linesOf(ctx: Ctx, shopId: number, orderIds: number[]): Map<number, LineRow[]> {
-  const byOrder = new Map<number, LineRow[]>()
-  if (!orderIds.length) return byOrder
-  const rows = ctx.db
-    .prepare(
-      `SELECT order_id, goods_id, sku_id, goods_name, sku_name, goods_thumb, price_cents, num, adjust_cents,
-         order_refund_status
-       FROM order_goods WHERE shop_id = ? AND order_id IN (${orderIds.map(() => '?').join(',')}) ORDER BY id`,
-    )
-    .all(shopId, ...orderIds) as LineRow[]
-  for (const l of rows) {
-    const list = byOrder.get(l.order_id) ?? []
-    list.push(l)
-    byOrder.set(l.order_id, list)
-  }
-  return byOrder
-}
-
-function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]) {
-  const out: Record<string, unknown> = {
+function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]): OrderAnswer {
+  const out: OrderAnswer & Record<string, unknown> = {
     id: o.id,
     order_sn: o.order_sn,
     order_type: o.order_type,
@@ -119,7 +41,7 @@ function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]) {
     })),
     goods_money: money(o.goods_cents),
     freight_money: money(o.freight_cents),
-    payable_money: money(payable(o)),
+    payable_money: money(o.payable_cents),
     coupon_money: o.coupon_cents ? money(o.coupon_cents) : 0,
     is_integral_reduce: o.integral_reduce > 0 ? 1 : 0,
     integral_reduce: o.integral_reduce,
@@ -140,11 +62,11 @@ function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]) {
 
 function ownOrder(ctx: AuthedCtx): OrderRow {
   const sn = str(ctx.fields, 'order_sn', { max: 32, required: '缺少订单编号', trim: true })
-  const o = ctx.db
-    .prepare(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.shop_id = ? AND o.order_sn = ?`)
-    .get(ctx.account.shop_id, sn) as OrderRow | undefined
-  if (!o) return refuse('订单不存在')
-  return o
+  return orders.findOrder(ctx.db, ctx.account.shop_id, sn) ?? refuse('订单不存在')
+}
+
+function linesOfOne(ctx: AuthedCtx, o: OrderRow): LineRow[] {
+  return orders.linesOf(ctx.db, ctx.account.shop_id, [o.id]).get(o.id) ?? []
 }
 
 function dateBound(ctx: Ctx, name: string, endOfDay: boolean): number | null {
@@ -155,53 +77,37 @@ function dateBound(ctx: Ctx, name: string, endOfDay: boolean): number | null {
   return endOfDay && !b.hasTime ? b.sec + 86399 : b.sec
 }
 
-const likeEscape = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+function region(ctx: AuthedCtx, areaField: 'area' | 'district') {
+  return {
+    province: str(ctx.fields, 'province', { max: 30, required: '请选择所在地区', trim: true }),
+    city: str(ctx.fields, 'city', { max: 30, required: '请选择所在地区', trim: true }),
+    area: str(ctx.fields, areaField, { max: 30, required: '请选择所在地区', trim: true }),
+  }
+}
 
 export function registerOrders(r: Registrar): void {
   const op: Registrar['authed'] = (name, handler) => r.authed(name, handler, ['order'])
 
-  op('getShopOrderList', (ctx) => {
+  op(ordersApi.getShopOrderList, (ctx) => {
     const shopId = ctx.account.shop_id
-    const type = str(ctx.fields, 'type', { max: 10, trim: true }) || 'all'
-    const tab = ORDER_TABS[type]
-    if (!tab) refuse('订单类型错误')
+    const tab = str(ctx.fields, 'type', { max: 10, trim: true }) || 'all'
+    if (!orders.ORDER_TABS.has(tab)) refuse('订单类型错误')
     const { page, size } = paging(ctx.fields)
-    const where = ['o.shop_id = ?', tab]
-    const params: unknown[] = [shopId]
-    const keywords = str(ctx.fields, 'keywords', { max: 50, trim: true, label: '关键词' })
-    if (keywords) {
-      const k = likeEscape(keywords)
-      where.push(`(o.order_sn LIKE ? ESCAPE '\\' OR o.receiver_name LIKE ? ESCAPE '\\' OR o.receiver_mobile LIKE ? ESCAPE '\\'
-        OR EXISTS (SELECT 1 FROM order_goods g WHERE g.shop_id = o.shop_id AND g.order_id = o.id
-          AND g.goods_name LIKE ? ESCAPE '\\'))`)
-      params.push(k, k, k, k)
-    }
-    const address = str(ctx.fields, 'address_keywords', { max: 50, trim: true, label: '地址' })
-    if (address) {
-      where.push(`(o.province || o.city || o.district || o.street || o.receiver_address) LIKE ? ESCAPE '\\'`)
-      params.push(likeEscape(address.replace(/\s+/g, '')))
-    }
-    const start = dateBound(ctx, 'start_date', false)
-    const end = dateBound(ctx, 'end_date', true)
-    if (start !== null) {
-      where.push('o.create_time >= ?')
-      params.push(start)
-    }
-    if (end !== null) {
-      where.push('o.create_time <= ?')
-      params.push(end)
-    }
-    const sqlWhere = where.join(' AND ')
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${sqlWhere}`).get(...params) as { n: number }
-    ).n
-    const rows = ctx.db
-      .prepare(
-        `SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE ${sqlWhere} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...params, size, (page - 1) * size) as OrderRow[]
-    const lines = linesOf(
-      ctx,
+    const { rows, total } = orders.listOrders(
+      ctx.db,
+      shopId,
+      {
+        tab,
+        keywords: str(ctx.fields, 'keywords', { max: 50, trim: true, label: '关键词' }),
+        address: str(ctx.fields, 'address_keywords', { max: 50, trim: true, label: '地址' }),
+        start: dateBound(ctx, 'start_date', false),
+        end: dateBound(ctx, 'end_date', true),
+      },
+      page,
+      size,
+    )
+    const lines = orders.linesOf(
+      ctx.db,
       shopId,
       rows.map((o) => o.id),
     )
@@ -217,14 +123,13 @@ export function registerOrders(r: Registrar): void {
   })
 
   r.authed(
-    'getOrderDetail',
+    ordersApi.getOrderDetail,
     (ctx) => {
       const o = ownOrder(ctx)
       // the kind travels with the order number but the row already knows it
       str(ctx.fields, 'order_type', { max: 16 })
-      const lines = linesOf(ctx, ctx.account.shop_id, [o.id]).get(o.id) ?? []
       return ok('获取成功', {
-        ...orderOut(ctx, o, lines),
+        ...orderOut(ctx, o, linesOfOne(ctx, o)),
         addressInfo: {
           receiver_name: o.receiver_name,
           receiver_mobile: o.receiver_mobile,
@@ -252,12 +157,9 @@ export function registerOrders(r: Registrar): void {
     ['order', 'message'],
   )
 
-  op('getExpressInfo', (ctx) => {
-    const list = ctx.db.prepare('SELECT aid, name FROM express_companies ORDER BY sort, aid').all()
-    return ok('获取成功', { list })
-  })
+  op(ordersApi.getExpressInfo, (ctx) => ok('获取成功', { list: orders.expressCompanies(ctx.db) }))
 
-  op('shop_deliver_goods', (ctx) => {
+  op(ordersApi.shop_deliver_goods, (ctx) => {
     const o = ownOrder(ctx)
     const companyText = str(ctx.fields, 'express_company_id', { max: 10, trim: true })
     const expressNo = str(ctx.fields, 'express_no', { max: 32, label: '快递单号' }).trim()
@@ -268,24 +170,18 @@ export function registerOrders(r: Registrar): void {
     let company: number | null = null
     if (companyText || expressNo) {
       company = int(ctx.fields, 'express_company_id', { min: 1, required: '请选择快递公司' })
-      if (!ctx.db.prepare('SELECT 1 FROM express_companies WHERE aid = ?').get(company))
-        refuse('快递公司不存在')
+      if (!orders.expressCompanyExists(ctx.db, company)) refuse('快递公司不存在')
       if (!expressNo) refuse('请输入快递单号')
       if (!/^[A-Za-z0-9-]{4,32}$/.test(expressNo)) refuse('快递单号格式错误')
     } else if (o.shipping_type === 0) {
       refuse('快递发货的订单请填写快递单号')
     }
-    const res = ctx.db
-      .prepare(
-        `UPDATE orders SET status = 2, express_company_id = ?, express_no = ?, delivery_time = ?
-         WHERE shop_id = ? AND id = ? AND status = 1`,
-      )
-      .run(company, company ? expressNo : '', nowSec(), ctx.account.shop_id, o.id)
-    if (res.changes !== 1) refuse('只有待发货的订单才能发货')
+    if (!orders.ship(ctx.db, ctx.account.shop_id, o.id, company, company ? expressNo : '', nowSec()))
+      refuse('只有待发货的订单才能发货')
     return ok('发货成功', { order_sn: o.order_sn, status: 2 })
   })
 
-  op('shopUserPickup', (ctx) => {
+  op(ordersApi.shopUserPickup, (ctx) => {
     const o = ownOrder(ctx)
     const code = str(ctx.fields, 'send_code', {
       max: 6,
@@ -301,102 +197,75 @@ export function registerOrders(r: Registrar): void {
     if (!right) {
       const failures = o.pickup_failures + 1
       const locked = failures >= PICKUP_MAX_FAILURES
-      ctx.db
-        .prepare(
-          'UPDATE orders SET pickup_failures = ?, pickup_locked_until = ? WHERE shop_id = ? AND id = ?',
-        )
-        .run(locked ? 0 : failures, locked ? now + PICKUP_LOCK_S : 0, ctx.account.shop_id, o.id)
+      orders.recordPickupFailure(
+        ctx.db,
+        ctx.account.shop_id,
+        o.id,
+        locked ? 0 : failures,
+        locked ? now + PICKUP_LOCK_S : 0,
+      )
       refuse('自提码错误，请核对后重新输入')
     }
-    ctx.db
-      .prepare(
-        `UPDATE orders SET status = 2, delivery_time = ?, pickup_failures = 0 WHERE shop_id = ? AND id = ? AND status = 1`,
-      )
-      .run(now, ctx.account.shop_id, o.id)
+    if (!orders.handOver(ctx.db, ctx.account.shop_id, o.id, now)) refuse('只有待取货的订单才能核验取货')
     return ok('取货成功', { order_sn: o.order_sn, status: 2 })
   })
 
-  op('seller_remark', (ctx) => {
+  op(ordersApi.seller_remark, (ctx) => {
     const o = ownOrder(ctx)
     const text = str(ctx.fields, 'seller_remark', { max: 999, required: '请输入备注', label: '备注' })
-    ctx.db
-      .prepare('UPDATE orders SET seller_remark = ? WHERE shop_id = ? AND id = ?')
-      .run(text, ctx.account.shop_id, o.id)
+    orders.setSellerRemark(ctx.db, ctx.account.shop_id, o.id, text)
     return ok('备注成功', { order_sn: o.order_sn, seller_remark: text })
   })
 
-  op('GetStreetList', (ctx) => {
-    const province = str(ctx.fields, 'province', { max: 30, required: '请选择所在地区', trim: true })
-    const city = str(ctx.fields, 'city', { max: 30, required: '请选择所在地区', trim: true })
-    const area = str(ctx.fields, 'area', { max: 30, required: '请选择所在地区', trim: true })
-    const find = ctx.db.prepare(
-      'SELECT id, name FROM streets WHERE province = ? AND city = ? AND area = ? ORDER BY id',
-    )
-    let rows = find.all(province, city, area)
-    if (!rows.length) {
-      const add = ctx.db.prepare(
-        'INSERT OR IGNORE INTO streets (province, city, area, name) VALUES (?, ?, ?, ?)',
-      )
-      ctx.db.transaction(() => fallbackStreets(area).forEach((n) => add.run(province, city, area, n)))()
-      rows = find.all(province, city, area)
-    }
-    return ok('获取成功', rows)
+  op(ordersApi.GetStreetList, (ctx) => {
+    const { province, city, area } = region(ctx, 'area')
+    return ok('获取成功', orders.streetsOf(ctx.db, province, city, area))
   })
 
-  op('seller_edit_address', (ctx) => {
+  op(ordersApi.seller_edit_address, (ctx) => {
     const o = ownOrder(ctx)
-    const province = str(ctx.fields, 'province', { max: 30, required: '请选择所在地区', trim: true })
-    const city = str(ctx.fields, 'city', { max: 30, required: '请选择所在地区', trim: true })
-    const district = str(ctx.fields, 'district', { max: 30, required: '请选择所在地区', trim: true })
+    const { province, city, area: district } = region(ctx, 'district')
     const streetId = int(ctx.fields, 'street_id', { min: 1, required: '请选择所在乡镇' })
     const streetName = str(ctx.fields, 'street', { max: 30, trim: true })
     const detail = str(ctx.fields, 'receiver_address', { max: 50, label: '详细地址' })
     if (!detail.trim()) refuse('详细地址不能为空')
-    const street = ctx.db
-      .prepare('SELECT id, name FROM streets WHERE id = ? AND province = ? AND city = ? AND area = ?')
-      .get(streetId, province, city, district) as { id: number; name: string } | undefined
+    const street = orders.findStreet(ctx.db, streetId, province, city, district)
     if (!street || (streetName && streetName !== street.name)) refuse('所在乡镇与地区不符')
     if (o.send_type !== 0) refuse('自提订单无需修改收货地址')
     if (o.status !== 0 && o.status !== 1) refuse('订单已发货或已关闭，不能修改地址')
-    ctx.db
-      .prepare(
-        `UPDATE orders SET province = ?, city = ?, district = ?, street = ?, street_id = ?, receiver_address = ?
-         WHERE shop_id = ? AND id = ?`,
-      )
-      .run(province, city, district, street.name, street.id, detail, ctx.account.shop_id, o.id)
+    orders.setAddress(ctx.db, ctx.account.shop_id, o.id, {
+      province,
+      city,
+      district,
+      street: street.name,
+      street_id: street.id,
+      receiver_address: detail,
+    })
     return ok('修改成功', { order_sn: o.order_sn })
   })
 
-  op('cancelReason', (ctx) => {
+  op(ordersApi.cancelReason, (ctx) => {
     const type = int(ctx.fields, 'type', { min: 1, max: 2, fallback: 2 })
-    return ok(
-      '获取成功',
-      ctx.db.prepare('SELECT id, reason FROM cancel_reasons WHERE type = ? ORDER BY sort').all(type),
-    )
+    return ok('获取成功', orders.cancelReasons(ctx.db, type))
   })
 
-  op('cancelOrder', (ctx) => {
+  op(ordersApi.cancelOrder, (ctx) => {
     const o = ownOrder(ctx)
     const reasonId = int(ctx.fields, 'return_id', { min: 1, required: '请选择取消订单原因' })
-    if (!ctx.db.prepare('SELECT 1 FROM cancel_reasons WHERE id = ? AND type = 2').get(reasonId))
-      refuse('取消原因不存在')
-    if (o.status !== 0) refuse('只有待付款的订单才能取消')
-    ctx.db
-      .prepare(
-        'UPDATE orders SET status = -3, cancel_reason_id = ?, cancel_time = ? WHERE shop_id = ? AND id = ? AND status = 0',
-      )
-      .run(reasonId, nowSec(), ctx.account.shop_id, o.id)
+    if (!orders.cancelReasonExists(ctx.db, reasonId, 2)) refuse('取消原因不存在')
+    if (o.status !== 0 || !orders.cancelUnpaid(ctx.db, ctx.account.shop_id, o.id, reasonId, nowSec()))
+      refuse('只有待付款的订单才能取消')
     return ok('取消成功', { order_sn: o.order_sn, status: -3 })
   })
 
-  op('shop_delete_order', (ctx) => {
+  op(ordersApi.shop_delete_order, (ctx) => {
     const o = ownOrder(ctx)
     if (o.status !== -1 && o.status !== -3) refuse('只有已取消的订单才能删除')
-    ctx.db.prepare('DELETE FROM orders WHERE shop_id = ? AND id = ?').run(ctx.account.shop_id, o.id)
+    orders.deleteOrder(ctx.db, ctx.account.shop_id, o.id)
     return ok('删除成功', { order_sn: o.order_sn })
   })
 
-  op('shop_modify_order_price', (ctx) => {
+  op(ordersApi.shop_modify_order_price, (ctx) => {
     const o = ownOrder(ctx)
     const text = str(ctx.fields, 'goods', { max: 10000, required: '请修改金额进行提交' })
     let parsed: unknown
@@ -407,9 +276,9 @@ export function registerOrders(r: Registrar): void {
     }
     if (!Array.isArray(parsed) || !parsed.length || parsed.length > 100) refuse('请修改金额进行提交')
     if (o.status !== 0) refuse('只有待付款的订单才能修改金额')
-    const shopId = ctx.account.shop_id
-    const lines = linesOf(ctx, shopId, [o.id]).get(o.id) ?? []
-    const changes = new Map<LineRow, number>()
+    const lines = linesOfOne(ctx, o)
+    // each amount is the line's reduction from what was ordered, not a further cut of its current price
+    const reductions = new Map<LineRow, number>()
     for (const item of parsed as unknown[]) {
       if (!item || typeof item !== 'object') refuse('参数goods格式错误')
       const { goods_id, sku_id, modify_price } = item as Record<string, unknown>
@@ -417,26 +286,23 @@ export function registerOrders(r: Registrar): void {
         (l) => String(l.goods_id) === String(goods_id) && String(l.sku_id) === String(sku_id),
       )
       if (!line) refuse('订单中没有该商品')
-      if (changes.has(line)) refuse('同一商品只能提交一次')
+      if (reductions.has(line)) refuse('同一商品只能提交一次')
       const amount = String(modify_price ?? '').trim()
       if (!/^\d{1,9}(\.\d{1,2})?$/.test(amount)) refuse('减免金额格式错误，小数点后只能保留两位')
       const cents = Math.round(Number(amount) * 100)
-      const paid = line.price_cents * line.num - line.adjust_cents
       if (cents <= 0) refuse('减免金额不能小于0')
-      if (cents >= paid) refuse('减免金额不能大于实付金额')
-      changes.set(line, cents)
+      if (cents >= line.price_cents * line.num) refuse('减免金额不能大于实付金额')
+      reductions.set(line, cents)
     }
-    const total = [...changes.values()].reduce((a, b) => a + b, 0)
-    if (total >= payable(o)) refuse('减免金额不能大于实付金额')
-    ctx.db.transaction(() => {
-      const upd = ctx.db.prepare(
-        'UPDATE order_goods SET adjust_cents = adjust_cents + ? WHERE shop_id = ? AND order_id = ? AND goods_id = ? AND sku_id = ?',
-      )
-      for (const [line, cents] of changes) upd.run(cents, shopId, o.id, line.goods_id, line.sku_id)
-      ctx.db
-        .prepare('UPDATE orders SET adjust_cents = adjust_cents + ? WHERE shop_id = ? AND id = ?')
-        .run(total, shopId, o.id)
-    })()
-    return ok('操作成功', { order_sn: o.order_sn, payable_money: money(payable(o) - total) })
+    const lineTotal = lines.reduce((sum, l) => sum + (reductions.get(l) ?? l.adjust_cents), 0)
+    if (o.payable_cents + o.adjust_cents - lineTotal <= 0) refuse('减免金额不能大于实付金额')
+    const payable = orders.setLineReductions(
+      ctx.db,
+      ctx.account.shop_id,
+      o.id,
+      [...reductions].map(([l, cents]) => ({ goods_id: l.goods_id, sku_id: l.sku_id, cents })),
+    )
+    if (payable === null) refuse('只有待付款的订单才能修改金额')
+    return ok('操作成功', { order_sn: o.order_sn, payable_money: money(payable) })
   })
 }

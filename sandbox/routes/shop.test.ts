@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { OTHER_OWNER_PHONE } from '../seed'
+import { insertOrder } from '../db/orders'
 
 let sb: TestSandbox
 let owner: string
@@ -36,6 +37,52 @@ describe('home figures', () => {
     expect(s.toDayOrder).toBeGreaterThan(0)
     expect(Number(s.toDayRevenue)).toBeGreaterThan(0)
     expect(s.visitsCount).toBeGreaterThan(0)
+  })
+
+  it("leaves cancelled orders out of today's order count and revenue", async () => {
+    const figures = async () => {
+      const s = (await sb.call('getShopIndexInfo', { merchant_id: shopId }, owner)).data.orderStatistics
+      return { orders: s.toDayOrder, cents: Math.round(Number(s.toDayRevenue) * 100) }
+    }
+    const now = Math.floor(Date.now() / 1000)
+    const line = { goods_id: 1, sku_id: 1, goods_name: '测试商品', sku_name: '', goods_thumb: '', num: 1 }
+    const paidNow = (status: number, price_cents: number) =>
+      insertOrder(sb.db, shopId, {
+        status,
+        send_type: 0,
+        receiver_name: '测试',
+        receiver_mobile: '13500000000',
+        create_time: now - 60,
+        pay_time: now - 30,
+        lines: [{ ...line, price_cents }],
+      })
+    const before = await figures()
+    paidNow(-1, 70000)
+    paidNow(-3, 90000)
+    expect(await figures()).toEqual(before)
+    paidNow(1, 12345)
+    expect(await figures()).toEqual({ orders: before.orders + 1, cents: before.cents + 12345 })
+  })
+
+  it('gives a staff account without the data right the name and logo but no figures', async () => {
+    const res = await sb.call('getShopIndexInfo', { merchant_id: shopId }, staff)
+    expect(res).toMatchObject({
+      code: 1,
+      data: { shopName: 'Quillmart演示店', shopLogo: expect.any(String) },
+    })
+    expect(res.data).not.toHaveProperty('orderStatistics')
+    expect(JSON.stringify(res)).not.toContain('toDayRevenue')
+  })
+
+  it('gives a staff account without the money right the shop but not its balance', async () => {
+    const res = await sb.call('postShopInfo', { partner_id: shopId }, staff)
+    expect(res).toMatchObject({
+      code: 1,
+      data: { store_name: 'Quillmart演示店', store_logo: expect.stringMatching(/\/upload\//) },
+    })
+    expect(res.data).not.toHaveProperty('user_money')
+    const own = await sb.call('postShopInfo', { partner_id: shopId }, owner)
+    expect(own.data.user_money).toMatch(/^\d+\.\d\d$/)
   })
 
   it.each([

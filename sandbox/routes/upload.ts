@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
+import { closeSync, openSync, readSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db/open'
 import type { Settings } from '../config'
 import { authenticate, baseUrl, EXPIRED } from '../lib/http'
 import { nowSec } from '../lib/format'
+import { recordUpload } from '../db/uploads'
 
 export const UPLOAD_PATH = '/api/v1/5d5fa8984f0c2'
 export const UPLOAD_NAME_RE = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}\.(png|jpg|gif|webp)$/
@@ -28,6 +30,23 @@ const KINDS: Array<{ ext: string; mime: string; test: (b: Buffer) => boolean }> 
 
 export function imageKind(buf: Buffer) {
   return buf.length >= 12 ? KINDS.find((k) => k.test(buf)) : undefined
+}
+
+/** The image type a stored file's name claims, when its first bytes bear it out. */
+export function servedImageType(file: string): string | undefined {
+  const claimed = /\.(\w+)$/.exec(file)?.[1]
+  const head = Buffer.alloc(12)
+  let fd: number | undefined
+  try {
+    fd = openSync(file, 'r')
+    const n = readSync(fd, head, 0, 12, 0)
+    const kind = imageKind(head.subarray(0, n))
+    return kind && kind.ext === claimed ? kind.mime : undefined
+  } catch {
+    return undefined
+  } finally {
+    if (fd !== undefined) closeSync(fd)
+  }
 }
 
 export function registerUpload(app: FastifyInstance, db: DB, settings: Settings, uploadDir: string): void {
@@ -57,16 +76,14 @@ export function registerUpload(app: FastifyInstance, db: DB, settings: Settings,
     if (!kind) return { code: 0, msg: '只能上传png、jpg、gif或webp格式的图片', data: null }
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), buf, { flag: 'wx' })
-    const res = db
-      .prepare(
-        'INSERT INTO uploads (shop_id, account_id, name, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(account.shop_id, account.id, name, kind.mime, buf.length, nowSec())
-    const base = baseUrl(req)
-    return {
-      code: 1,
-      msg: '上传成功',
-      data: { id: Number(res.lastInsertRowid), path: `${base}/upload/${name}` },
-    }
+    const id = recordUpload(db, {
+      shop_id: account.shop_id,
+      account_id: account.id,
+      name,
+      mime: kind.mime,
+      size: buf.length,
+      created_at: nowSec(),
+    })
+    return { code: 1, msg: '上传成功', data: { id, path: `${baseUrl(req)}/upload/${name}` } }
   })
 }

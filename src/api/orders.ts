@@ -2,8 +2,11 @@
 import type { OrderDetailRecord, OrderRecord } from './order-records'
 import { declare, type Id } from './operation'
 
+/** an order as the server sends it; the list loader adds the two display flags */
+export type OrderAnswer = Omit<OrderRecord, 'selected' | 'noteed'>
+
 export interface OrderPage {
-  data: OrderRecord[]
+  data: OrderAnswer[]
   last_page: Id
   total?: Id
 }

@@ -1,4 +1,4 @@
-// The app context and the open page, handed down to views and controls by Vue's injection.
+// The app context, the open page and its frame, handed down to views and controls by Vue's injection.
 import { inject, type InjectionKey, type Ref } from 'vue'
 import type { AppContext } from '@/common/app-context'
 import type { Page } from '@/platform/navigator'

@@ -15,7 +15,7 @@ export interface StoreDeps {
 function defineAppStore(deps: StoreDeps) {
   return defineStore('app', () => {
     const userInfo = computed<UserInfo | null>(() => deps.signIn.record)
-    const themeColor = ref('#ff0000')
+    const themeColor = ref('#e00000')
     const badge = ref(0)
     const cartCount = ref(0)
 

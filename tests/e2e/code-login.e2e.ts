@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { OWNER } from './pages/login-page'
 import { expectToast } from './pages/home-page'
 
 const CODE_LOGIN_PATH = '/pages/user/login/login-code/index'
+const LOGIN_PATH = '/pages/user/login/login-password/index'
 const HOME_PATH = '/pages/tab/home/home/index'
 
 describe('signing in with a text-message code', () => {
@@ -18,16 +20,21 @@ describe('signing in with a text-message code', () => {
     await journey?.close()
   })
 
-  it('a code read from the sandbox signs the owner in', async () => {
+  it('reached by "验证码登录", a code read from the sandbox signs the owner in and lands on home', async () => {
     const page = journey.page
-    // no screen links to the code login; a launch argument opens it
-    await page.goto(`${journey.baseUrl}/?path=${CODE_LOGIN_PATH}`)
+    await page.goto(journey.baseUrl + '/')
+    const passwordLogin = page.locator(`section[data-route="${LOGIN_PATH}"]`)
+    await passwordLogin.getByPlaceholder('请输入手机号').fill(OWNER.phone.slice(0, 10))
+    await passwordLogin.getByRole('link', { name: '验证码登录' }).click()
     const screen = page.locator(`section[data-route="${CODE_LOGIN_PATH}"]`)
     await screen.getByText('欢迎来到商家端').waitFor({ state: 'visible' })
+    // it takes the password login's place with the phone typed there
+    expect(await passwordLogin.count()).toBe(0)
+    expect(await screen.getByPlaceholder('请输入手机号').inputValue()).toBe(OWNER.phone.slice(0, 10))
     const button = screen.getByTestId('code-button')
     expect(await button.innerText()).toBe('获取验证码')
+    await expectAccessible(page, 'the code login')
 
-    await screen.getByPlaceholder('请输入手机号').fill(OWNER.phone.slice(0, 10))
     await button.click()
     await expectToast(page, '请正确输入手机号')
 
@@ -35,6 +42,7 @@ describe('signing in with a text-message code', () => {
     await button.click()
     await expectToast(page, '验证码已发送，请注意查收')
     await expect.poll(() => button.innerText()).toMatch(/^(60|59)s后重新获取$/)
+    await expectAccessible(page, 'the code login counting down')
     const code = journey.sandbox.lastVerifyCode(OWNER.phone, '1')
     expect(code).toMatch(/^\d+$/)
     expect(await page.locator('.van-toast__text').allInnerTexts()).not.toContainEqual(
@@ -44,7 +52,9 @@ describe('signing in with a text-message code', () => {
     await screen.getByPlaceholder('请输入验证码').fill(code!)
     await screen.getByRole('button', { name: '立即登录' }).click()
     await expectToast(page, '登录成功')
-    await expect.poll(() => new URL(page.url()).pathname).not.toBe(CODE_LOGIN_PATH)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
+    await page.locator(`section[data-route="${HOME_PATH}"]`).getByTestId('memos').waitFor()
+    expect(await page.locator(`section[data-route^="/pages/user/login/"]`).count()).toBe(0)
     // the next start goes straight to the home tab
     await page.goto(journey.baseUrl + '/')
     await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/api-urls'
+import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
@@ -90,6 +91,7 @@ describe('the home tab', () => {
     expect(Number(info.data.orderStatistics.toShippedOrder)).toBeGreaterThan(0)
     expect(memos.data.data.length).toBeGreaterThan(0)
     await expect.poll(() => home.titles()).toEqual(memos.data.data.map((m) => m.m_title))
+    await expectAccessible(journey.page, 'home')
   })
 
   it('adds a memo, edits it, marks it handled and deletes another', async () => {
@@ -97,6 +99,7 @@ describe('the home tab', () => {
     await home.addMemo()
     await editor.waitOpen('新建')
     expect(await editor.button('处理').count()).toBe(0)
+    await expectAccessible(page, 'the new memo editor')
     await editor.titleField().fill('联系包装供应商')
     await editor.contentField().fill('下周一前确认 500 个纸箱的报价。')
     await editor.button('保存').click()
@@ -107,6 +110,7 @@ describe('the home tab', () => {
     await home.row('联系包装供应商').click()
     await editor.waitOpen('编辑')
     await expect.poll(() => editor.titleField().inputValue()).toBe('联系包装供应商')
+    await expectAccessible(page, 'the memo editor editing')
     await editor.titleField().fill('联系纸箱供应商')
     await editor.button('保存').click()
     await expectToast(page, '保存成功')
@@ -135,9 +139,11 @@ describe('the home tab', () => {
     const doomed = before[before.length - 1]
     await home.longPress(home.row(doomed))
     await home.row(doomed).getByRole('checkbox').click()
+    await expectAccessible(page, 'home choosing memos to delete')
     await page.getByRole('button', { name: '删除' }).click()
     const dialog = page.locator('.van-dialog')
     await dialog.filter({ hasText: '是否删除1条备忘录?' }).waitFor({ state: 'visible' })
+    await expectAccessible(page, 'the memo delete dialog')
     await dialog.getByRole('button', { name: '删除' }).click()
     await expectToast(page, '删除成功')
     await expect.poll(() => home.titles()).toEqual(before.slice(0, -1))

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
@@ -24,6 +25,7 @@ describe('signing in with a password', () => {
     await journey.page.goto(journey.baseUrl + '/')
     await login.waitOpen()
     expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+    await expectAccessible(journey.page, 'the password login')
   })
 
   it('the checks stop at the first problem, each with its toast', async () => {
@@ -43,7 +45,11 @@ describe('signing in with a password', () => {
       }
       await login.submit()
       await login.expectToast(toast)
+      // and a screen reader hears it from the live region
+      const announced = journey.page.getByRole('status').filter({ hasText: toast })
+      await expect.poll(() => announced.getAttribute('aria-live')).toBe('polite')
     }
+    await expectAccessible(journey.page, 'the password login with a toast')
     expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
   })
 
@@ -59,6 +65,7 @@ describe('signing in with a password', () => {
     ] as const) {
       await gotoTab(journey.page, tab)
       expect(new URL(journey.page.url()).pathname).toBe(path)
+      await expectAccessible(journey.page, `the tab ${tab}`)
     }
   })
 

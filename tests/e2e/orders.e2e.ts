@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
+import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { inView, scrollUntil } from './support/gestures'
 import { gotoTab } from './support/tabs'
@@ -88,6 +90,16 @@ describe('orders journey', () => {
     if (!row) throw new Error(`the demo shop has no order with ${where}`)
     return row
   }
+  /** page 1 of the orders as the sandbox answers it to the signed-in app, with no date range */
+  const firstPage = async (fields: Record<string, string>) => {
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""') as string)
+    const res = await fetch(journey.baseUrl + '/api' + apiUrls.getShopOrderList, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
+      body: new URLSearchParams({ page: '1', page_size: '15', start_date: '', end_date: '', ...fields }),
+    })
+    return ((await res.json()) as { data: { data: { order_sn: string }[] } }).data.data
+  }
   const statusInDb = (sn: string) =>
     (
       journey.sandbox.db.prepare('SELECT status FROM orders WHERE order_sn = ?').get(sn) as
@@ -97,7 +109,11 @@ describe('orders journey', () => {
   beforeAll(async () => {
     journey = await startJourney()
     page = journey.page
-    log = collectErrors(page)
+    // the sanitiser parses the seeded hostile note (an onerror handler) in an inert document; Chromium
+    // reports the handler the content security policy blocks there, though nothing would run without it
+    log = collectErrors(page, {
+      ignore: [/Executing inline event handler violates the following Content Security/],
+    })
     shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
     await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl })
     page.on('dialog', (d) => void d.dismiss())
@@ -115,6 +131,7 @@ describe('orders journey', () => {
     await expect.poll(() => orders.cardSns()).toEqual([target.order_sn])
     await orders.search('')
     await expect.poll(() => orders.listSize()).toBe(15)
+    await expectAccessible(page, 'the orders tab')
   })
 
   it('an express order shipped with a typed tracking number moves to "已发货" without a refresh', async () => {
@@ -124,7 +141,11 @@ describe('orders journey', () => {
     await orders.card(target.order_sn).getByRole('button', { name: '确认发货' }).click()
 
     const form = screenOf(page, '/pages/order/order/order-express/index')
+    await form.getByTestId('express-company').waitFor()
+    await expectAccessible(page, 'the express form')
     await form.getByTestId('express-company').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').waitFor()
+    await expectAccessible(page, 'the carrier picker')
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect(form.getByTestId('express-company').textContent()).resolves.toContain('顺丰速运')
     await form.getByPlaceholder('请输入快递单号').fill('SF1234567890')
@@ -145,6 +166,8 @@ describe('orders journey', () => {
     const popup = page.getByRole('dialog', { name: '输入自提码' }).first()
     const wrong = target.send_code === '000000' ? '111111' : '000000'
     await card.getByRole('button', { name: '取货' }).click()
+    await popup.getByLabel('自提码').waitFor()
+    await expectAccessible(page, 'the pick-up code popup')
     await popup.getByLabel('自提码').fill(wrong)
     await popup.getByRole('button', { name: '取货' }).click()
     await toast(page, '自提码错误，请核对后重新输入').waitFor()
@@ -163,6 +186,8 @@ describe('orders journey', () => {
     await orders.search(target.order_sn)
     await orders.card(target.order_sn).getByRole('button', { name: '备注' }).click()
     const popup = page.getByRole('dialog', { name: '备注' })
+    await popup.getByPlaceholder('请输入备注').waitFor()
+    await expectAccessible(page, 'the seller remark popup')
     await popup.getByPlaceholder('请输入备注').fill('客户要求周末送达')
     await popup.getByRole('button', { name: '确定' }).click()
     await expect
@@ -178,13 +203,18 @@ describe('orders journey', () => {
     const form = screenOf(page, '/pages/user/address-add/index')
     await form.getByRole('button', { name: '保存' }).click()
     await toast(page, '请选择所在地区').waitFor()
+    await expectAccessible(page, 'the address editor')
     await form.getByTestId('region-row').click()
+    await page.locator('.van-popup:visible .van-picker__confirm').waitFor()
+    await expectAccessible(page, 'the region picker')
     // the region data arrives only now; the picker opens on its first entries
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     await expect(form.getByTestId('region-row').locator('input').inputValue()).resolves.toBe(
       '北京市北京市东城区',
     )
     await form.getByTestId('street-row').click()
+    await page.locator('.street-picker .van-picker__confirm').waitFor()
+    await expectAccessible(page, 'the street picker')
     await page.locator('.van-popup:visible .van-picker__confirm').click()
     const street = await form.getByTestId('street-row').locator('input').inputValue()
     expect(street).not.toBe('')
@@ -211,6 +241,7 @@ describe('orders journey', () => {
     await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(target.order_sn)
     const note = detail.getByTestId('rich-text')
     await expect(note.locator('b').textContent()).resolves.toBe('周末')
+    await expectAccessible(page, 'the order detail')
     expect(await note.locator('script, [onerror]').count()).toBe(0)
 
     await detail.getByRole('button', { name: '复制' }).click()
@@ -246,11 +277,12 @@ describe('orders journey', () => {
     expect(await orders.listSize()).toBe(size)
   })
 
+  let today: string[] = []
   it('a date range keeps only the orders of that range, across a tab change', async () => {
     await orders.search('')
     const todayStart = new Date()
     todayStart.setHours(0, 0, 0, 0)
-    const today = (
+    today = (
       journey.sandbox.db
         .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND create_time >= ?')
         .all(shop, Math.floor(todayStart.getTime() / 1000)) as { order_sn: string }[]
@@ -261,6 +293,7 @@ describe('orders journey', () => {
     const picker = page.getByTestId('date-range-picker')
     // the picker opens on today, from midnight to the end of the day
     await expect(picker.getByRole('tab').first().textContent()).resolves.toMatch(/00:00:00$/)
+    await expectAccessible(page, 'the date range picker')
     await picker.getByRole('button', { name: '确定' }).click()
     const onlyToday = async () => {
       await expect.poll(() => orders.listSize()).toBe(Math.min(15, today.length))
@@ -275,6 +308,35 @@ describe('orders journey', () => {
     await onlyToday()
   })
 
+  it('the range in force shows on the tab and "清除" in the picker brings back every order', async () => {
+    const inForce = orders.root.getByTestId('date-range-in-force')
+    await expect(inForce.textContent()).resolves.toMatch(/00:00:00 至 .*23:59:59/)
+    await inForce.click()
+    const picker = page.getByTestId('date-range-picker')
+    await picker.getByRole('button', { name: '清除' }).waitFor()
+    await expectAccessible(page, 'the date range picker with a range in force')
+    await picker.getByRole('button', { name: '清除' }).click()
+    await inForce.waitFor({ state: 'detached' })
+    const unfiltered = (await firstPage({ type: 'all', keywords: '', address_keywords: '' })).map(
+      (o) => o.order_sn,
+    )
+    expect(unfiltered.some((sn) => !today.includes(sn))).toBe(true)
+    await expect.poll(() => orders.listSize()).toBe(unfiltered.length)
+    // the rows on screen are a run of the unfiltered page, in its order
+    await expect
+      .poll(async () => {
+        const shown = await orders.cardSns()
+        const at = unfiltered.indexOf(shown[0])
+        return shown.length > 0 && at >= 0 && shown.every((sn, i) => sn === unfiltered[at + i])
+      })
+      .toBe(true)
+    // with no range left, the picker offers nothing to clear
+    await orders.root.getByRole('button', { name: '选择日期' }).click()
+    await picker.getByRole('button', { name: '确定' }).waitFor()
+    expect(await picker.getByRole('button', { name: '清除' }).count()).toBe(0)
+    await picker.getByRole('button', { name: '取消' }).click()
+  })
+
   it('the list by type cancels an unpaid order with a reason and deletes it', async () => {
     const target = find('status = 0 AND order_type = 1')
     // no screen links this list: it opens from the launch arguments
@@ -286,12 +348,14 @@ describe('orders journey', () => {
     await box.press('Enter')
     const card = list.getByTestId('order-card').filter({ hasText: target.order_sn })
     await expect.poll(() => list.getByTestId('order-card').count()).toBe(1)
+    await expectAccessible(page, 'the order list by type')
 
     await card.getByRole('button', { name: '取消订单' }).click()
     const sheet = page.getByRole('dialog', { name: '取消订单' })
     await sheet.getByRole('button', { name: '取消订单' }).click()
     await toast(page, '请选择取消订单原因').waitFor()
     await sheet.getByRole('radio', { name: '买家要求取消' }).click()
+    await expectAccessible(page, 'the cancellation sheet')
     await sheet.getByRole('button', { name: '取消订单' }).click()
     await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await toast(page, '操作成功').waitFor()

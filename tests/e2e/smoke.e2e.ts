@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible, ruleViolations } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 
 describe('the sandbox serves the built app', () => {
@@ -20,7 +21,17 @@ describe('the sandbox serves the built app', () => {
     await journey.page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
     expect(journey.page.url()).toContain('/pages/user/login/login-password/index')
     await journey.page.waitForLoadState('networkidle')
+    await expectAccessible(journey.page, 'the password login')
     expect(log.errors).toEqual([])
+  })
+
+  it('lets the user zoom up to five times, and taps need no double-tap wait', async () => {
+    // a weak rule to axe, so asked for by name
+    expect(await ruleViolations(journey.page, ['meta-viewport', 'meta-viewport-large'])).toEqual([])
+    const touchAction = await journey.page.evaluate(
+      () => getComputedStyle(document.documentElement).touchAction,
+    )
+    expect(touchAction).toBe('manipulation')
   })
 
   it.each([

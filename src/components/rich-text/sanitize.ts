@@ -42,12 +42,15 @@ function escapeHtml(text: string): string {
 }
 
 let hooked = false
-function dropEmptyPictures() {
+function tidyPictures() {
   if (hooked) return
   hooked = true
-  // a picture whose address was refused would show as a broken box
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG' && !node.getAttribute('src')) node.remove()
+    if (node.nodeName !== 'IMG') return
+    // a picture whose address was refused would show as a broken box
+    if (!node.getAttribute('src')) return node.remove()
+    // a picture in server markup rarely says what it shows; say at least that it is one
+    if (!(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '图片')
   })
 }
 
@@ -56,7 +59,7 @@ export function sanitizeHtml(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html)
   if (!text) return ''
   if (!DOMPurify.isSupported) return escapeHtml(text)
-  dropEmptyPictures()
+  tidyPictures()
   return DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,

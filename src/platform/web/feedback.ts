@@ -20,7 +20,50 @@ function withVant<T>(fn: (vant: VantFeedback) => T): Promise<{ out: T }> {
   return ready.then((vant) => ({ out: fn(vant) }))
 }
 
+/**
+ * One polite live region, made before the first toast so that every toast is read out. Vant's toast is
+ * a popup that screen readers would take for a nameless dialog, so it is only drawn.
+ */
+export class Announcer {
+  private region?: HTMLElement
+  private pending?: ReturnType<typeof setTimeout>
+
+  constructor() {
+    if (typeof document !== 'undefined') this.ensure()
+  }
+
+  say(text: string): void {
+    const region = this.ensure()
+    region.textContent = ''
+    clearTimeout(this.pending)
+    // set in a later task, so that the same text twice is read twice
+    this.pending = setTimeout(() => (region.textContent = text), 100)
+  }
+
+  private ensure(): HTMLElement {
+    if (this.region?.isConnected) return this.region
+    const region = document.createElement('div')
+    region.setAttribute('role', 'status')
+    region.setAttribute('aria-live', 'polite')
+    region.setAttribute('aria-atomic', 'true')
+    region.dataset.testid = 'toast-announcer'
+    region.style.cssText =
+      'position:fixed;top:0;left:0;width:1px;height:1px;overflow:hidden;clip-path:inset(50%);white-space:nowrap'
+    document.body.append(region)
+    this.region = region
+    return region
+  }
+}
+
+let shared: Announcer | undefined
+const sharedAnnouncer = (): Announcer => (shared ??= new Announcer())
+
+// Vant passes these on to the toast's element
+const drawnOnly = { 'aria-hidden': 'true', tabindex: -1 }
+
 export class VantToasts implements Toasts {
+  constructor(private announcer: Announcer = sharedAnnouncer()) {}
+
   show(opts: ToastOptions): void {
     const type =
       opts.icon === 'success'
@@ -38,8 +81,10 @@ export class VantToasts implements Toasts {
         duration: opts.duration ?? 1500,
         forbidClick: false,
         wordBreak: 'break-word',
+        ...drawnOnly,
       }),
     )
+    if (opts.title) this.announcer.say(opts.title)
   }
 
   hide(): void {
@@ -48,8 +93,13 @@ export class VantToasts implements Toasts {
 }
 
 export class VantLoading implements Loading {
+  constructor(private announcer: Announcer = sharedAnnouncer()) {}
+
   show(title = '加载中'): void {
-    void withVant((vant) => vant.showLoadingToast({ message: title, forbidClick: true, duration: 0 }))
+    void withVant((vant) =>
+      vant.showLoadingToast({ message: title, forbidClick: true, duration: 0, ...drawnOnly }),
+    )
+    this.announcer.say(title)
   }
 
   hide(): void {
@@ -69,6 +119,8 @@ export class VantModals implements Modals {
         cancelButtonColor: opts.cancelColor,
         confirmButtonColor: opts.confirmColor,
         messageAlign: 'center',
+        // Vant points aria-labelledby at the title's text rather than at an element
+        ...{ 'aria-label': opts.title || opts.content, 'aria-labelledby': undefined },
       }),
     )
     return shown.out.then(

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { UserInfo } from '@/common/types'
 import { order, openOn, page } from '@/features/order/testing'
-import { settle } from '@/testing/headless'
+import { settle, type HeadlessApp } from '@/testing/headless'
 import type ManagementScreen from './screen'
 
 const MANAGEMENT = '/pages/tab/management/management/index'
@@ -118,12 +118,52 @@ describe('orders tab', () => {
     expect(app.platform.transport.last(LIST)!.data.page).toBe(1)
   })
 
-  it('onPageUpdata clears the date range and reloads', async () => {
+  it.each([
+    ['the picker\'s "清除"', (_app: HeadlessApp, screen: ManagementScreen) => screen.clearDate()],
+    ['onPageUpdata', (app: HeadlessApp) => app.ctx.bus.$emit('onPageUpdata')],
+  ])('%s clears the date range and reloads from page 1, keeping the other filters', async (_, clear) => {
+    vi.setSystemTime(new Date(2024, 5, 9, 15, 30))
     const { app, screen } = await open()
+    app.platform.transport.on(
+      LIST,
+      page(
+        Array.from({ length: 15 }, (_, i) => ({ order_sn: `SN${i}` })),
+        3,
+      ),
+    )
+    screen.changeTab('unship')
+    screen.state.keywords = '咖啡'
     screen.confirmDate(['2024-06-01 00:00:00', '2024-06-02 00:00:00'])
-    app.ctx.bus.$emit('onPageUpdata')
     await settle()
-    expect(app.platform.transport.last(LIST)!.data).toMatchObject({ start_date: '', end_date: '' })
+    screen.onReachBottom()
+    await settle()
+    expect(app.platform.transport.last(LIST)!.data).toMatchObject({
+      page: 2,
+      start_date: '2024-06-01 00:00:00',
+    })
+    const before = app.platform.transport.sent(LIST).length
+    clear(app, screen)
+    await settle()
+    expect(app.platform.transport.sent(LIST)).toHaveLength(before + 1)
+    expect(app.platform.transport.last(LIST)!.data).toMatchObject({
+      page: 1,
+      type: 'unship',
+      keywords: '咖啡',
+      start_date: '',
+      end_date: '',
+    })
+    expect([screen.state.start_date, screen.state.end_date]).toEqual(['', ''])
+    expect(screen.paging.state.listData).toHaveLength(15)
+  })
+
+  it('"清除" closes the picker, which then opens on today again', async () => {
+    vi.setSystemTime(new Date(2024, 5, 9, 15, 30))
+    const { screen } = await open()
+    screen.confirmDate(['2024-06-01 00:00:00', '2024-06-02 00:00:00'])
+    screen.openDate()
+    screen.clearDate()
+    expect(screen.state.showDate).toBe(false)
+    expect(screen.state.defaultDate).toEqual(['2024-06-09 00:00:00'])
   })
 
   it('stops the pull-down indicator at once and again 600 ms later', async () => {

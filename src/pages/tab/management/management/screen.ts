@@ -91,11 +91,7 @@ export default class ManagementScreen extends Screen {
     void this.paging.pagingListToggle()
     this.listen('update_fahuo', () => this.reload())
     this.listen('update_list', () => this.reload())
-    this.listen('onPageUpdata', () => {
-      this.state.start_date = ''
-      this.state.end_date = ''
-      this.reload()
-    })
+    this.listen('onPageUpdata', () => this.clearDateRange())
   }
 
   onShow() {
@@ -129,6 +125,19 @@ export default class ManagementScreen extends Screen {
 
   cancelDate() {
     this.state.showDate = false
+  }
+
+  /** the picker's "清除": the range goes, as on `onPageUpdata`, and the picker opens on today again */
+  clearDate() {
+    this.state.showDate = false
+    this.state.defaultDate = [todayAtMidnight()]
+    this.clearDateRange()
+  }
+
+  private clearDateRange() {
+    this.state.start_date = ''
+    this.state.end_date = ''
+    this.reload()
   }
 
   toggleNote(order: OrderRecord) {

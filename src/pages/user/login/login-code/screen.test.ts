@@ -7,6 +7,8 @@ import type LoginCodeScreen from './screen'
 
 const CODE_LOGIN = '/pages/user/login/login-code/index'
 const HOME = '/pages/tab/home/home/index'
+const LOGIN = '/pages/user/login/login-password/index'
+const AGREEMENT = '/pages/user/login/user-agreement/index?id=15'
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function openCodeLogin(query = '') {
@@ -158,10 +160,16 @@ describe('code login', () => {
     expect(app.routesOnStack()).toEqual([HOME])
   })
 
-  it('over another screen, goes back one screen after signing in', async () => {
-    const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
+  it.each([
+    ['pushed over the password login', false, [] as string[]],
+    ['pushed over the password login that an expired sign-in opened over home', true, [LOGIN]],
+    ['over a screen that the password login had pushed', false, [AGREEMENT]],
+  ])('%s, ends on the home tab alone instead of going back', async (_, signedIn, between) => {
+    const app = createHeadlessApp({ routes: quietRoutes, ...(signedIn ? { signedIn: ownerInfo } : {}) })
     await app.boot()
+    for (const route of between) await app.nav.navigateTo(route)
     await app.nav.navigateTo(CODE_LOGIN)
+    expect(app.routesOnStack().length).toBeGreaterThan(1)
     app.platform.transport.on(apiUrls.postUserMobileLogin, {
       code: 1,
       msg: '登录成功',
@@ -169,7 +177,9 @@ describe('code login', () => {
     })
     Object.assign(app.top<LoginCodeScreen>().state, { phone: '13812345678', vercode: '604182' })
     await app.top<LoginCodeScreen>().handleLogin()
-    await vi.advanceTimersByTimeAsync(800)
+    await vi.advanceTimersByTimeAsync(799)
+    expect(app.routesOnStack()).toContain(CODE_LOGIN)
+    await vi.advanceTimersByTimeAsync(1)
     await app.nav.idle()
     expect(app.routesOnStack()).toEqual([HOME])
   })

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { signInApi } from '@/api/sign-in'
-import { HOME_PAGE_URL, LOGIN_PAGE_URL } from '@/common/config'
+import { LOGIN_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
+import { enterHome } from '@/features/sign-in/enter-home'
 import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
 import { CodeSender, codeButtonState } from '@/features/verify-code/code-sender'
 
@@ -63,9 +64,9 @@ export default class LoginCodeScreen extends Screen<{ phone: string }> {
     })
   }
 
+  /** going back one screen could land a signed-in owner on the password login, so end as it does */
   leave() {
-    const { navigator } = this.app
-    return navigator.stack.length === 1 ? navigator.switchTab(HOME_PAGE_URL) : navigator.navigateBack(1)
+    return enterHome(this.app.navigator)
   }
 
   openPasswordLogin() {

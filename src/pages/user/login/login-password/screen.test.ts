@@ -142,4 +142,12 @@ describe('password login', () => {
     expect(screen.passwordPlaceholder).toBe('请输入密码(6-12位)')
     expect(screen.state.password).toBe('abc123')
   })
+
+  it('"验证码登录" puts the code login in its place with the typed phone', async () => {
+    const { app, screen } = await openLogin()
+    screen.state.phone = '13812345678'
+    await screen.openCodeLogin()
+    expect(app.nav.current?.fullPath).toBe('/pages/user/login/login-code/index?phone=13812345678')
+    expect(app.routesOnStack()).toEqual(['/pages/user/login/login-code/index'])
+  })
 })

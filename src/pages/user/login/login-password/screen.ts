@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { signInApi } from '@/api/sign-in'
-import { HOME_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import { validate } from '@/common/utils'
+import { enterHome } from '@/features/sign-in/enter-home'
 import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
 
 export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=25'
 export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=26'
 export const FORGET_URL = '/pages/user/login/forget/index'
+export const CODE_LOGIN_URL = '/pages/user/login/login-code/index'
 
 export default class LoginPasswordScreen extends Screen<{ phone: string }> {
   state = reactive({
@@ -59,12 +60,8 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
     })
   }
 
-  /** From the entry screen the login is alone: switch to home. Over other screens: start afresh at home. */
   enterHome() {
-    const { navigator } = this.app
-    return navigator.stack.length === 1
-      ? navigator.switchTab(HOME_PAGE_URL)
-      : navigator.reLaunch(HOME_PAGE_URL)
+    return enterHome(this.app.navigator)
   }
 
   openAgreement() {
@@ -77,5 +74,10 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
 
   openForget() {
     return this.app.router.navigateTo(FORGET_URL)
+  }
+
+  /** takes the place of this screen, as the code login's "密码登录" takes its place, with the typed phone */
+  openCodeLogin() {
+    return this.app.router.redirectTo({ url: CODE_LOGIN_URL, params: { phone: this.state.phone } })
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { startTestSandbox, type TestSandbox } from './test-helpers'
-import { md5 } from './lib/crypto'
+import { startTestSandbox, type TestSandbox } from '../test-helpers'
+import { md5 } from '../lib/crypto'
 
 let sb: TestSandbox
 beforeAll(async () => {

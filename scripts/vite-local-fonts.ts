@@ -1,0 +1,20 @@
+// Vant's icon stylesheet names a font on a remote host after its inline one, and browsers fetch it.
+// The app loads nothing from other hosts, so the build keeps only fonts it ships.
+import type { Plugin } from 'vite'
+
+const REMOTE_FONT = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\("[^"]*"\)/g
+
+export function stripRemoteFonts(css: string): string {
+  return css.replace(REMOTE_FONT, '')
+}
+
+export function localFontsOnly(): Plugin {
+  return {
+    name: 'local-fonts-only',
+    transform(code, id) {
+      if (!id.split('?')[0].endsWith('.css') || !REMOTE_FONT.test(code)) return null
+      REMOTE_FONT.lastIndex = 0
+      return { code: stripRemoteFonts(code), map: null }
+    },
+  }
+}
