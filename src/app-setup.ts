@@ -5,13 +5,22 @@ import type { Platform } from '@/platform/types'
 import { App } from '@/common/app'
 import type { AppContext } from '@/common/app-context'
 import type { AppEventBus, AppEvents } from '@/common/events'
-import { API_BASE_URL, TAB_ROUTES, needLoginPages, pickLanguage } from '@/common/config'
+import {
+  API_BASE_URL,
+  CHAT_TOKEN_SALT,
+  TAB_ROUTES,
+  WEBSOCKET,
+  needLoginPages,
+  pickLanguage,
+} from '@/common/config'
 import { createGlobals } from '@/common/globals'
 import { HttpClient } from '@/common/http'
 import { followsSignIn, type AppServices } from '@/common/services'
 import { createSignInStore } from '@/common/sign-in'
 import { createAppStore } from '@/common/store'
 import { OrderAlert } from '@/features/order-alert/order-alert'
+import { ChatConnection } from '@/features/chat/connection'
+import { createMessageStore } from '@/features/chat/message-store'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
 import { UnbuiltScreen, type ScreenClass } from '@/common/screen'
@@ -85,6 +94,14 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   const services: AppServices = {
     orderAlert: new OrderAlert(platform.audio, platform.notifications),
     updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
+    chat: new ChatConnection({
+      sockets: platform.sockets,
+      store: createMessageStore(pinia),
+      url: WEBSOCKET,
+      salt: CHAT_TOKEN_SALT,
+      user: () => signIn.record,
+      notifications: platform.notifications,
+    }),
     ...opts.services,
   }
 

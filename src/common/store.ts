@@ -10,17 +10,12 @@ export interface StoreDeps {
   setAppBadge?: (count: number) => void
 }
 
+// The chat state of a sign-in (open flag, agent, conversations, frames) lives in the chat service's message
+// store, which keeps the platform's mutation names; the sign-out's end of the chat connection clears it.
 function defineAppStore(deps: StoreDeps) {
   return defineStore('app', () => {
     const userInfo = computed<UserInfo | null>(() => deps.signIn.record)
     const themeColor = ref('#e00000')
-    const socketOpen = ref(false)
-    const socketLoginInfo = ref<Record<string, unknown>>({})
-    const chatUsersList = ref<unknown[]>([])
-    const meassageChatList = ref<unknown[]>([])
-    const addMeassageChat = ref<unknown>(null)
-    const readMessageId = ref('')
-    const messageSuccessData = ref<Record<string, unknown>>({})
     const badge = ref(0)
     const cartCount = ref(0)
 
@@ -36,11 +31,6 @@ function defineAppStore(deps: StoreDeps) {
 
     function logout() {
       deps.signIn.end()
-      socketOpen.value = false
-      socketLoginInfo.value = {}
-      chatUsersList.value = []
-      meassageChatList.value = []
-      addMeassageChat.value = null
       getCartList()
     }
 
@@ -57,13 +47,6 @@ function defineAppStore(deps: StoreDeps) {
     return {
       userInfo,
       themeColor,
-      socketOpen,
-      socketLoginInfo,
-      chatUsersList,
-      meassageChatList,
-      addMeassageChat,
-      readMessageId,
-      messageSuccessData,
       badge,
       cartCount,
       isLogin,
@@ -72,13 +55,6 @@ function defineAppStore(deps: StoreDeps) {
       logout,
       setBadge,
       getCartList,
-      updateSocketOpen: (flag: boolean) => (socketOpen.value = flag),
-      updateChatUsersList: (list: unknown[]) => (chatUsersList.value = list),
-      updateMeassageChatList: (list: unknown[]) => (meassageChatList.value = list),
-      addMeassageChatInfo: (message: unknown) => (addMeassageChat.value = message),
-      readMessage: (ids: string) => (readMessageId.value = ids),
-      messageSuccess: (record: Record<string, unknown>) => (messageSuccessData.value = record),
-      addSocketLoginInfo: (agent: Record<string, unknown>) => (socketLoginInfo.value = agent),
     }
   })
 }

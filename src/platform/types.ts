@@ -198,6 +198,52 @@ export interface AppVersion {
   reload(): void
 }
 
+/** A finished recording: the file itself and, where the device has one, a local address for it. */
+export interface Recording {
+  file: Blob
+  /** a local address the page can play (object URL); never reachable by anyone else */
+  localUrl: string
+  mimeType: string
+  /** length in milliseconds, as measured by the recorder */
+  durationMs: number
+}
+
+export interface SoundRecorder {
+  /** asks for the microphone and starts; `format` is a wish, the device records its best format otherwise */
+  start(opts: { format: 'aac' }): void
+  stop(): void
+  onStart(cb: () => void): () => void
+  /** after `stop`; the recording is null when nothing could be recorded */
+  onStop(cb: (recording: Recording | null) => void): () => void
+  onError(cb: (err: { errMsg: string }) => void): () => void
+}
+
+/** Plays voice messages, one at a time, apart from the alert sound. */
+export interface VoicePlayer {
+  play(src: string): Promise<void>
+  stop(): void
+  /** playback ended, was stopped or failed */
+  onEnded(cb: () => void): () => void
+}
+
+export interface ChosenImage {
+  file: Blob
+  name: string
+}
+
+export interface ImageChooser {
+  /** resolves with the chosen picture, or null when the user cancelled */
+  choose(opts: { source: 'album' | 'camera' }): Promise<ChosenImage | null>
+}
+
+export interface ImagePreview {
+  show(opts: { urls: string[]; current?: number; indicator?: boolean }): void
+}
+
+export interface Vibration {
+  vibrate(ms: number): void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -218,4 +264,9 @@ export interface Platform {
   scanner: Scanner
   clipboard: Clipboard
   dialler: Dialler
+  recorder: SoundRecorder
+  voicePlayer: VoicePlayer
+  imageChooser: ImageChooser
+  imagePreview: ImagePreview
+  vibration: Vibration
 }

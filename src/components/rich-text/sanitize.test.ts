@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sanitizeHtml } from './sanitize'
+import { isSafeUri, sanitizeHtml } from './sanitize'
 
 // Node has no DOM, so this exercises the fail-closed path; the browser path is covered end to end.
 describe('sanitising server markup where no DOM exists', () => {
@@ -11,5 +11,27 @@ describe('sanitising server markup where no DOM exists', () => {
 
   it.each([null, undefined, ''])('gives an empty text for %s', (value) => {
     expect(sanitizeHtml(value)).toBe('')
+  })
+})
+
+describe('addresses kept in shown markup', () => {
+  it.each([
+    ['https://cdn.test/statis/images/emoji/100.gif', true],
+    ['http://127.0.0.1:8080/statis/images/emoji/219.png', true],
+    ['/statis/images/emoji/100.gif', true],
+    ['/upload/a.png', true],
+    ['data:image/png;base64,AAAA', true],
+    ['//evil.test/pixel.gif', false],
+    ['/\\evil.test/pixel.gif', false],
+    ['/\t/evil.test/pixel.gif', false],
+    ['/\n\\evil.test/x', false],
+    ['\\\\evil.test/x', false],
+    ['javascript:alert(1)', false],
+    [' javascript:alert(1)', false],
+    ['data:text/html;base64,PHNjcmlwdD4=', false],
+    ['data:image/svg+xml;base64,PHN2Zz4=', false],
+    ['vbscript:x', false],
+  ])('%j stays: %s', (address, kept) => {
+    expect(isSafeUri(address)).toBe(kept)
   })
 })

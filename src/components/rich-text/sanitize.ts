@@ -25,6 +25,15 @@ const ALLOWED_TAGS = [
 ]
 const ALLOWED_ATTR = ['src', 'alt', 'href', 'title', 'width', 'height']
 
+// absolute web addresses, same-host paths and inline pictures; "//host" and "/\\host" leave the host
+const SAFE_URI = /^(?:https?:|\/(?![/\\])|data:image\/(?:png|jpe?g|gif|webp);)/i
+
+/** whether an address may stay in shown markup; as DOMPurify does, blanks and control characters go first */
+export function isSafeUri(value: string): boolean {
+  const compact = [...value].filter((c) => c.charCodeAt(0) > 0x20 && c !== '\u00a0').join('')
+  return SAFE_URI.test(compact)
+}
+
 function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -33,14 +42,15 @@ function escapeHtml(text: string): string {
 }
 
 let hooked = false
-function nameBarePictures() {
+function tidyPictures() {
   if (hooked) return
   hooked = true
-  // a picture in server markup rarely says what it shows; say at least that it is one
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
-    if (node.nodeName === 'IMG' && !(node as Element).hasAttribute('alt')) {
-      ;(node as Element).setAttribute('alt', '图片')
-    }
+    if (node.nodeName !== 'IMG') return
+    // a picture whose address was refused would show as a broken box
+    if (!node.getAttribute('src')) return node.remove()
+    // a picture in server markup rarely says what it shows; say at least that it is one
+    if (!(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '图片')
   })
 }
 
@@ -49,10 +59,10 @@ export function sanitizeHtml(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html)
   if (!text) return ''
   if (!DOMPurify.isSupported) return escapeHtml(text)
-  nameBarePictures()
+  tidyPictures()
   return DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: /^(?:https?:|\/(?!\/)|data:image\/(?:png|jpe?g|gif|webp);)/i,
+    ALLOWED_URI_REGEXP: SAFE_URI,
   })
 }

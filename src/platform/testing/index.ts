@@ -31,6 +31,13 @@ import type {
   Uploader,
   UploadRequest,
   UploadResponse,
+  ChosenImage,
+  ImageChooser,
+  ImagePreview,
+  Recording,
+  SoundRecorder,
+  Vibration,
+  VoicePlayer,
 } from '../types'
 
 export class MemoryStorage implements KeyValueStorage {
@@ -448,6 +455,99 @@ export class FakeAppVersion implements AppVersion {
   }
 }
 
+/** Starts and stops when the test says so, as a microphone would after its permission. */
+export class FakeRecorder implements SoundRecorder {
+  readonly starts: { format: string }[] = []
+  stops = 0
+  recording = false
+  private started = new Set<() => void>()
+  private stopped = new Set<(r: Recording | null) => void>()
+  private errors = new Set<(e: { errMsg: string }) => void>()
+  start(opts: { format: 'aac' }): void {
+    this.starts.push(opts)
+  }
+  stop(): void {
+    this.stops++
+  }
+  onStart(cb: () => void): () => void {
+    this.started.add(cb)
+    return () => this.started.delete(cb)
+  }
+  onStop(cb: (r: Recording | null) => void): () => void {
+    this.stopped.add(cb)
+    return () => this.stopped.delete(cb)
+  }
+  onError(cb: (e: { errMsg: string }) => void): () => void {
+    this.errors.add(cb)
+    return () => this.errors.delete(cb)
+  }
+  // test side
+  begin(): void {
+    this.recording = true
+    this.started.forEach((cb) => cb())
+  }
+  finish(recording: Recording | null = fakeRecording()): void {
+    this.recording = false
+    this.stopped.forEach((cb) => cb(recording))
+  }
+  fail(errMsg = 'no microphone'): void {
+    this.errors.forEach((cb) => cb({ errMsg }))
+  }
+}
+
+export function fakeRecording(durationMs = 3000): Recording {
+  return {
+    file: new Blob(['voice'], { type: 'audio/mp4' }),
+    localUrl: 'blob:local-1',
+    mimeType: 'audio/mp4',
+    durationMs,
+  }
+}
+
+export class FakeVoicePlayer implements VoicePlayer {
+  readonly played: string[] = []
+  stops = 0
+  private ends = new Set<() => void>()
+  play(src: string): Promise<void> {
+    this.played.push(src)
+    return Promise.resolve()
+  }
+  stop(): void {
+    this.stops++
+  }
+  onEnded(cb: () => void): () => void {
+    this.ends.add(cb)
+    return () => this.ends.delete(cb)
+  }
+  end(): void {
+    this.ends.forEach((cb) => cb())
+  }
+}
+
+export class ScriptedImageChooser implements ImageChooser {
+  readonly asked: { source: string }[] = []
+  /** answers used in order; when empty, the user cancels */
+  readonly answers: (ChosenImage | null)[] = []
+  choose(opts: { source: 'album' | 'camera' }): Promise<ChosenImage | null> {
+    this.asked.push(opts)
+    return Promise.resolve(this.answers.length ? this.answers.shift()! : null)
+  }
+}
+
+export class RecordingImagePreview implements ImagePreview {
+  readonly shown: { urls: string[]; current?: number; indicator?: boolean }[] = []
+  show(opts: { urls: string[]; current?: number; indicator?: boolean }): void {
+    this.shown.push(opts)
+  }
+}
+
+export class RecordingVibration implements Vibration {
+  readonly pulses: number[] = []
+  vibrate(ms: number): void {
+    this.pulses.push(ms)
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
   transport: ScriptedTransport
@@ -468,6 +568,11 @@ export interface TestPlatform extends Platform {
   scanner: ScriptedScanner
   clipboard: RecordingClipboard
   dialler: RecordingDialler
+  recorder: FakeRecorder
+  voicePlayer: FakeVoicePlayer
+  imageChooser: ScriptedImageChooser
+  imagePreview: RecordingImagePreview
+  vibration: RecordingVibration
 }
 
 export function createTestPlatform(
@@ -495,5 +600,10 @@ export function createTestPlatform(
     scanner: new ScriptedScanner(),
     clipboard: new RecordingClipboard(),
     dialler: new RecordingDialler(),
+    recorder: new FakeRecorder(),
+    voicePlayer: new FakeVoicePlayer(),
+    imageChooser: new ScriptedImageChooser(),
+    imagePreview: new RecordingImagePreview(),
+    vibration: new RecordingVibration(),
   }
 }

@@ -9,6 +9,7 @@ import { WebClipboard, WebDialler } from './handoff'
 import { WebAudioPlayer } from './audio'
 import { WebNotifications } from './notifications'
 import { WebAppVersion } from './app-version'
+import { WebImageChooser, WebImagePreview, WebSoundRecorder, WebVibration, WebVoicePlayer } from './media'
 import {
   WebDevice,
   WebKeyboard,
@@ -39,5 +40,10 @@ export function createWebPlatform(): Platform {
     scanner: new WebScanner(),
     clipboard: new WebClipboard(),
     dialler: new WebDialler(),
+    recorder: new WebSoundRecorder(),
+    voicePlayer: new WebVoicePlayer(),
+    imageChooser: new WebImageChooser(),
+    imagePreview: new WebImagePreview(),
+    vibration: new WebVibration(),
   }
 }

@@ -1,0 +1,417 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { EMOJI_IMAGE_URL } from '@/common/config'
+import { openOn } from '@/features/order/testing'
+import { AGENT, answer, historyRecord, incoming, registerChat, takeSent } from '@/features/chat/testing'
+import { fakeRecording, type FakeSocket } from '@/platform/testing'
+import { settle, type HeadlessApp } from '@/testing/headless'
+import type ChatWindowScreen from './screen'
+import {
+  BAR_MARGIN,
+  PANEL_MARGIN,
+  RECORD_CANCEL_HINT,
+  RECORD_HINT,
+  UPLOAD_FAILED,
+  VOICE_IDLE,
+  VOICE_RECORDING,
+} from './screen'
+
+const WINDOW = '/pages/service-message/service/service/index'
+const HISTORY = 'getMeassageChatList'
+
+async function open(opts: { registered?: boolean } = {}) {
+  const app = await openOn('/pages/tab/home/home/index')
+  const socket = opts.registered === false ? app.platform.sockets.last! : registerChat(app)
+  await app.nav.navigateTo(
+    `${WINDOW}?friend_id=u5&friend_name=${encodeURIComponent('顾客5')}&friend_avatar=/c5.png`,
+  )
+  await app.nav.idle()
+  await settle()
+  return { app, socket, screen: app.top<ChatWindowScreen>() }
+}
+
+const historyAsks = (s: FakeSocket) =>
+  takeSent(s)
+    .filter((f) => f.serviceApiName === HISTORY)
+    .map((f) => f.requestsParams)
+const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => historyRecord(from + i))
+const ownFrames = (s: FakeSocket) => takeSent(s).filter((f) => f.type === 'chatMessage')
+
+describe('agent chat window', () => {
+  let app: HeadlessApp
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2026, 11, 23, 9, 5, 7))
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('without an agent record the window gives way to the login screen', async () => {
+    ;({ app } = await open({ registered: false }))
+    expect(app.routesOnStack().at(-1)).toBe('/pages/user/login/login-password/index')
+  })
+
+  it('titled with the customer; asks page 1 of 50, then page 2 of 10 at the top; the marker shows on top', async () => {
+    const { app, socket, screen } = await open()
+    expect(app.nav.current!.title.value).toBe('顾客5')
+    expect(screen.state.myuid).toBe('KF12')
+    expect(historyAsks(socket)).toEqual([{ business_type: 1, friend_id: 'u5', page: 1, size: 50 }])
+    socket.push(answer(HISTORY, page(11, 50)))
+    const firstScroll = screen.state.scrollRequest.n
+    expect(firstScroll).toBeGreaterThan(0)
+    expect(screen.state.msgList[0]).toMatchObject({ type: 'system', content: '上拉加载更多' })
+    expect(screen.state.msgList).toHaveLength(51)
+    screen.scrollToTop()
+    screen.scrollToTop()
+    expect(historyAsks(socket)).toEqual([{ business_type: 1, friend_id: 'u5', page: 2, size: 10 }])
+    socket.push(answer(HISTORY, page(1, 10)))
+    expect(screen.state.scrollRequest.n).toBe(firstScroll)
+    expect(screen.state.msgList.filter((r) => r.content === '上拉加载更多')).toHaveLength(1)
+    // the older page went above without a scroll to the bottom; a live message scrolls again
+    const asked = screen.state.scrollRequest.n
+    expect(screen.state.scrollMore).toBe(true)
+    socket.push(incoming(99, 'u5'))
+    expect(screen.state.scrollMore).toBe(false)
+    expect(screen.state.scrollRequest.n).toBe(asked + 1)
+  })
+
+  it('a first page of 49 ends paging: no marker, and the top asks nothing more', async () => {
+    const { socket, screen } = await open()
+    historyAsks(socket)
+    socket.push(answer(HISTORY, page(1, 49)))
+    expect(screen.state.status).toBe('noMore')
+    expect(screen.state.msgList.some((r) => r.type === 'system')).toBe(false)
+    screen.scrollToTop()
+    expect(historyAsks(socket)).toEqual([])
+  })
+
+  it('a history answer for another customer (an earlier window) is not merged here', async () => {
+    const { socket, screen, app } = await open()
+    app.ctx.services.chat.store.updateMeassageChatList(page(1, 3), 'u9')
+    expect(screen.state.msgList).toEqual([])
+    socket.push(answer(HISTORY, page(1, 3)))
+    expect(screen.state.msgList).toHaveLength(3)
+  })
+
+  it("a live message of this customer is shown and marked read at once; another customer's is neither", async () => {
+    const { socket, screen } = await open()
+    socket.push(answer(HISTORY, []))
+    takeSent(socket)
+    socket.push(incoming(70, 'u6'))
+    socket.push(incoming(71, 'u5'))
+    socket.push(incoming(71, 'u5'))
+    const sent = takeSent(socket)
+    expect(sent.filter((f) => f.serviceApiName === 'updateReadMessage')).toEqual([
+      {
+        type: 'serviceApi',
+        serviceApiName: 'updateReadMessage',
+        requestsParams: { friend_id: 'u5', ids: 71 },
+      },
+    ])
+    expect(screen.state.msgList.map((r) => r.aid)).toEqual([71])
+    expect(screen.state.msgList[0]).toMatchObject({
+      from_id: 'u5',
+      from_name: '顾客5',
+      from_avatar: '/c5.png',
+    })
+  })
+
+  it('a live picture shows its address; a live card or system line is not shown', async () => {
+    const { socket, screen } = await open()
+    socket.push(incoming(72, 'u5', { type: 'img', content: 'img[/upload/p.png]' }))
+    socket.push(incoming(73, 'u5', { type: 'link', content: '{}' }))
+    expect(screen.state.msgList.map((r) => r.content)).toEqual(['/upload/p.png'])
+  })
+
+  it('sends text with emoji as HTML in the twelve fields in wire order; confirmation and receipt mark it', async () => {
+    const { socket, screen } = await open()
+    takeSent(socket)
+    screen.state.textMsg = '[微笑]你好'
+    expect(screen.isSend).toBe(true)
+    screen.sendText()
+    expect(screen.state.textMsg).toBe('')
+    const ts = new Date(2026, 11, 23, 9, 5, 7).getTime()
+    expect(socket.sent).toEqual([
+      JSON.stringify({
+        type: 'chatMessage',
+        data: {
+          timestamp: ts,
+          to_id: 'u5',
+          to_name: '顾客5',
+          to_avatar: '/c5.png',
+          content: `<img src="${EMOJI_IMAGE_URL}100.gif">你好`,
+          type: 'text',
+          partner_id: 7,
+          group_id: 2,
+          from_id: 'KF12',
+          from_name: '小店客服',
+          business_type: 1,
+          from_avatar: '/agent.png',
+        },
+      }),
+    ])
+    const own = screen.state.msgList.at(-1)!
+    expect(own.time).toBe('9:5')
+    expect(own.aid).toBeUndefined()
+    socket.push({ message_type: 'messageSuccess', data: { [String(ts)]: 501 } })
+    expect(own.aid).toBe(501)
+    socket.push({ message_type: 'readMessage', data: { ids: '500,501' } })
+    expect(own.is_read).toBe(1)
+  })
+
+  it('an empty text sends nothing', async () => {
+    const { socket, screen } = await open()
+    takeSent(socket)
+    screen.sendText()
+    expect(socket.sent).toEqual([])
+    expect(screen.state.msgList).toEqual([])
+  })
+
+  it('a message typed while the connection is down is shown as not sent, not as sent', async () => {
+    const { socket, screen } = await open()
+    socket.error()
+    screen.state.textMsg = 'hi'
+    screen.sendText()
+    expect(screen.state.msgList.at(-1)).toMatchObject({ content: 'hi', failed: true })
+  })
+
+  it('when the connection registers again, the window asks for the next history page while more may come', async () => {
+    const { socket, screen, app } = await open()
+    socket.push(answer(HISTORY, page(1, 50)))
+    socket.error()
+    vi.advanceTimersByTime(4000)
+    const next = app.platform.sockets.last!
+    expect(next).not.toBe(socket)
+    next.open()
+    next.push({ code: 1, data: AGENT })
+    expect(historyAsks(next)).toEqual([{ business_type: 1, friend_id: 'u5', page: 2, size: 50 }])
+    expect(screen.state.status).toBe('loading')
+  })
+
+  it('a history request that cannot go out (the socket died, its close not yet told) can be asked again', async () => {
+    const app = await openOn('/pages/tab/home/home/index')
+    const socket = registerChat(app)
+    socket.closed = true
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=a&friend_avatar=`)
+    await app.nav.idle()
+    const screen = app.top<ChatWindowScreen>()
+    expect(screen.state.status).toBe('more')
+    expect(socket.sent).toEqual([])
+  })
+
+  describe('pictures', () => {
+    it('uploads the chosen picture as "file[]" alone, shows the progress, and sends data[0].path', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      const file = new Blob(['png'])
+      app.platform.imageChooser.answers.push({ file, name: 'a.png' })
+      app.platform.uploader.answer = (req) => {
+        req.onProgress?.(50)
+        return {
+          statusCode: 200,
+          data: JSON.stringify({ code: 1, msg: '', data: [{ id: 3, path: '/upload/a.png' }] }),
+        }
+      }
+      await screen.chooseImage('camera')
+      expect(app.platform.imageChooser.asked).toEqual([{ source: 'camera' }])
+      const [req] = app.platform.uploader.uploads
+      expect(req).toMatchObject({ name: 'file[]', file })
+      expect(req.formData).toBeUndefined()
+      expect(app.platform.loading.titles).toContain('50%')
+      expect(app.platform.loading.visible).toBe(false)
+      expect(ownFrames(socket).map((f) => (f.data as Record<string, unknown>).content)).toEqual([
+        '/upload/a.png',
+      ])
+      expect(screen.state.msgList.at(-1)).toMatchObject({ type: 'img', content: '/upload/a.png' })
+    })
+
+    it.each([
+      [{ statusCode: 500, data: JSON.stringify({ msg: '文件过大' }) }, '文件过大'],
+      [{ statusCode: 200, data: 'not json' }, UPLOAD_FAILED],
+    ])('an upload answered %j shows %s and sends nothing', async (res, toast) => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      app.platform.imageChooser.answers.push({ file: new Blob(['x']), name: 'a.png' })
+      app.platform.uploader.answer = () => res
+      await screen.chooseImage()
+      expect(app.platform.toast.titles).toContain(toast)
+      expect(ownFrames(socket)).toEqual([])
+    })
+
+    it('a failed upload shows the failure text with the error', async () => {
+      const { screen, app } = await open()
+      app.platform.imageChooser.answers.push({ file: new Blob(['x']), name: 'a.png' })
+      app.platform.uploader.answer = () => Promise.reject({ errMsg: 'uploadFile:fail timeout' })
+      await screen.chooseImage()
+      expect(app.platform.toast.titles).toContain(`${UPLOAD_FAILED}uploadFile:fail timeout`)
+      expect(app.platform.loading.visible).toBe(false)
+    })
+
+    it('a cancelled choice uploads nothing; a tap on a picture previews it alone without an indicator', async () => {
+      const { screen, app } = await open()
+      await screen.chooseImage()
+      expect(app.platform.imageChooser.asked).toEqual([{ source: 'album' }])
+      expect(app.platform.uploader.uploads).toEqual([])
+      screen.previewImage('/upload/a.png')
+      expect(app.platform.imagePreview.shown).toEqual([
+        { urls: ['/upload/a.png'], current: 0, indicator: false },
+      ])
+    })
+  })
+
+  describe('voice', () => {
+    const finger = (pageY: number, identifier = 0) => ({ identifier, pageY })
+    const voiceUploaded = (app: HeadlessApp) => {
+      app.platform.uploader.answer = () => ({
+        statusCode: 200,
+        data: JSON.stringify({ code: 1, msg: '', data: [{ id: 9, path: '/upload/v.m4a' }] }),
+      })
+    }
+
+    it('records AAC while held, counts seconds, then uploads and sends the address with its length', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      voiceUploaded(app)
+      screen.voiceBegin([finger(600)])
+      expect(app.platform.recorder.starts).toEqual([{ format: 'aac' }])
+      app.platform.recorder.begin()
+      expect(screen.state).toMatchObject({ recording: true, voiceTis: VOICE_RECORDING, recordLength: 0 })
+      vi.advanceTimersByTime(75_000)
+      screen.voiceEnd()
+      expect(screen.state).toMatchObject({ recording: false, voiceTis: VOICE_IDLE, recordTis: RECORD_HINT })
+      expect(app.platform.recorder.stops).toBe(1)
+      app.platform.recorder.finish(fakeRecording(75_000))
+      await settle()
+      expect(app.platform.uploader.uploads[0]).toMatchObject({ name: 'file[]', fileName: 'voice.m4a' })
+      const [frame] = ownFrames(socket)
+      expect((frame.data as Record<string, unknown>).content).toEqual({
+        length: '01:15',
+        url: '/upload/v.m4a',
+      })
+      expect((frame.data as Record<string, unknown>).type).toBe('voice')
+      vi.advanceTimersByTime(5000)
+      expect(screen.state.recordLength).toBe(75)
+    })
+
+    it.each([
+      ['slid up past 100 units and let go', [540], false],
+      ['slid up, then back down before letting go', [540, 580], true],
+      ['moved a little', [570], true],
+    ])('%s: sends %s', async (_name, moves, sends) => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      voiceUploaded(app)
+      screen.voiceBegin([finger(600)])
+      app.platform.recorder.begin()
+      for (const y of moves) screen.voiceIng(finger(y))
+      expect(screen.state.recordTis).toBe(sends ? RECORD_HINT : RECORD_CANCEL_HINT)
+      screen.voiceEnd()
+      app.platform.recorder.finish()
+      await settle()
+      expect(ownFrames(socket)).toHaveLength(sends ? 1 : 0)
+      expect(screen.state.willStop).toBe(false)
+    })
+
+    it('a touch cancel throws the recording away; two fingers start nothing', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      voiceUploaded(app)
+      screen.voiceBegin([finger(600), finger(610, 1)])
+      expect(app.platform.recorder.starts).toEqual([])
+      screen.voiceBegin([finger(600)])
+      app.platform.recorder.begin()
+      screen.voiceCancel()
+      expect(app.platform.recorder.stops).toBe(1)
+      app.platform.recorder.finish()
+      await settle()
+      expect(ownFrames(socket)).toEqual([])
+    })
+
+    it('let go before the microphone started: the recorder is stopped and nothing is sent', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      screen.voiceBegin([finger(600)])
+      screen.voiceEnd()
+      expect(app.platform.recorder.stops).toBe(1)
+      app.platform.recorder.finish()
+      await settle()
+      expect(ownFrames(socket)).toEqual([])
+    })
+
+    it('a recording that cannot be uploaded is not sent as a phone-local file', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      app.platform.uploader.answer = () => ({ statusCode: 500, data: '{}' })
+      screen.voiceBegin([finger(600)])
+      app.platform.recorder.begin()
+      screen.voiceEnd()
+      app.platform.recorder.finish()
+      await settle()
+      expect(ownFrames(socket)).toEqual([])
+      expect(app.platform.toast.titles.length).toBeGreaterThan(0)
+    })
+
+    it('leaving the window mid-recording stops the recorder and sends nothing', async () => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      screen.voiceBegin([finger(600)])
+      app.platform.recorder.begin()
+      await app.nav.navigateBack()
+      await app.nav.idle()
+      expect(app.platform.recorder.stops).toBe(1)
+      app.platform.recorder.finish()
+      await settle()
+      expect(app.platform.uploader.uploads).toEqual([])
+      expect(ownFrames(socket)).toEqual([])
+    })
+
+    it('plays a voice message and marks it until playback ends', async () => {
+      const { socket, screen, app } = await open()
+      socket.push(incoming(80, 'u5', { type: 'voice', content: { length: '00:03', url: '/upload/c.m4a' } }))
+      const record = screen.state.msgList[0]
+      screen.playVoice(record)
+      expect(app.platform.voicePlayer.played).toEqual(['/upload/c.m4a'])
+      expect(screen.state.playMsgid).toStrictEqual(record)
+      app.platform.voicePlayer.end()
+      expect(screen.state.playMsgid).toBeNull()
+    })
+  })
+
+  it('panels: each button toggles its panel, closes the other and the keyboard; a touch on the area closes both', async () => {
+    const { screen, app } = await open()
+    screen.toggleEmoji()
+    expect(screen.state).toMatchObject({ showEmji: 'showEmoji', marginBottom: PANEL_MARGIN })
+    screen.toggleFunctional()
+    expect(screen.state).toMatchObject({
+      showEmji: 'hideEmoji',
+      showFunctional: 'showFunctional',
+      marginBottom: PANEL_MARGIN,
+    })
+    screen.toggleFunctional()
+    expect(screen.state).toMatchObject({ showFunctional: 'hideFunctional', marginBottom: BAR_MARGIN })
+    screen.toggleEmoji()
+    screen.closePanels()
+    expect(screen.state).toMatchObject({ showEmji: 'hideEmoji', marginBottom: BAR_MARGIN })
+    expect(app.platform.keyboard.hides).toBe(5)
+    screen.addEmoji('[哭]')
+    screen.addEmoji('[笑]')
+    expect(screen.state.textMsg).toBe('[哭][笑]')
+    screen.switchVoice()
+    expect(screen.state.isVoice).toBe(true)
+  })
+
+  it('follows the keyboard height and scrolls to the last message when it opens', async () => {
+    const { screen, app } = await open()
+    const before = screen.state.scrollRequest.n
+    app.platform.keyboard.setHeight(280)
+    expect(screen.state.keyboardHeight).toBe(280)
+    expect(screen.state.scrollRequest.n).toBe(before + 1)
+  })
+
+  it('closing the window stops watching: a later message is not marked read by it', async () => {
+    const { socket, app } = await open()
+    await app.nav.navigateBack()
+    await app.nav.idle()
+    takeSent(socket)
+    socket.push(incoming(90, 'u5'))
+    expect(takeSent(socket).filter((f) => f.serviceApiName === 'updateReadMessage')).toEqual([])
+  })
+})

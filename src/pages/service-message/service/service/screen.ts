@@ -1,0 +1,451 @@
+import { reactive, watch } from 'vue'
+import type { ChatUploadAnswer } from '@/api/messages'
+import { EMOJI_IMAGE_URL, NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '@/common/config'
+import { Screen } from '@/common/screen'
+import type { ChatConnection } from '@/features/chat/connection'
+import { EMOJI_PAGES, emojiToHtml } from '@/features/chat/emoji'
+import type { OutgoingMessage } from '@/features/chat/frames'
+import { agentChatId } from '@/features/chat/frames'
+import { applyConfirmation, applyReadReceipt, mergeHistory, showRecord } from '@/features/chat/history'
+import {
+  sameId,
+  type AgentRecord,
+  type ChatRecord,
+  type IncomingMessage,
+  type MessageContent,
+} from '@/features/chat/types'
+import { formatVoiceLength, isCancelGesture } from '@/features/chat/voice'
+import type { Recording } from '@/platform/types'
+
+export const LOGIN_URL = '/pages/user/login/login-password/index'
+export const FIRST_PAGE_SIZE = 50
+export const LATER_PAGE_SIZE = 10
+export const VOICE_IDLE = '按住 说话'
+export const VOICE_RECORDING = '松开 结束'
+export const RECORD_HINT = '手指上滑 取消发送'
+export const RECORD_CANCEL_HINT = '松开手指 取消发送'
+export const UPLOAD_FAILED = '图片上传失败，请稍后再试.'
+export const VOICE_UPLOAD_FAILED = '语音发送失败，请稍后再试'
+/** bottom offset of the message area in responsive units: panel open, closed */
+export const PANEL_MARGIN = 425
+export const BAR_MARGIN = 110
+
+type PanelState<Open extends string, Closed extends string> = '' | Open | Closed
+
+interface Touch {
+  identifier: number
+  pageY: number
+}
+
+/**
+ * The agent's chat with one customer. History, live messages, receipts and confirmations come through
+ * the message store; sends go out on the shared chat connection. Scrolling is asked of the view
+ * through `scrollRequest`, so the screen never measures the page.
+ */
+export default class ChatWindowScreen extends Screen<{
+  friend_id?: string
+  friend_name?: string
+  friend_avatar?: string
+}> {
+  readonly chat: ChatConnection = this.app.services.chat
+  readonly emojiPages = EMOJI_PAGES
+  readonly emojiBase = EMOJI_IMAGE_URL
+
+  state = reactive({
+    friend_id: '',
+    friend_name: '',
+    friend_avatar: '',
+    socketLoginInfo: null as AgentRecord | null,
+    myuid: '',
+    msgList: [] as ChatRecord[],
+    page: 1,
+    size: FIRST_PAGE_SIZE,
+    status: 'more' as 'more' | 'loading' | 'noMore',
+    scrollMore: false,
+    isInit: false,
+    textMsg: '',
+    showEmji: '' as PanelState<'showEmoji', 'hideEmoji'>,
+    showFunctional: '' as PanelState<'showFunctional', 'hideFunctional'>,
+    marginBottom: BAR_MARGIN,
+    keyboardHeight: 0,
+    isVoice: false,
+    recording: false,
+    willStop: false,
+    initPoint: null as { identifier: number; Y: number } | null,
+    recordLength: 0,
+    voiceTis: VOICE_IDLE,
+    recordTis: RECORD_HINT,
+    playMsgid: null as ChatRecord | null,
+    /** bumped when the view should scroll to the last message */
+    scrollRequest: { n: 0, animate: false },
+  })
+
+  get isSend(): boolean {
+    return this.state.textMsg.length > 0
+  }
+
+  private stopClock?: () => void
+  /** a recording was asked for and has not ended yet */
+  private recordAsked = false
+
+  onLoad(query: { friend_id?: string; friend_name?: string; friend_avatar?: string }) {
+    const { state } = this
+    state.friend_id = query.friend_id ?? ''
+    state.friend_name = query.friend_name ?? ''
+    state.friend_avatar = query.friend_avatar ?? ''
+    this.page.title.value = state.friend_name || this.page.title.value
+
+    const { platform } = this.app
+    this.own(platform.voicePlayer.onEnded(() => (state.playMsgid = null)))
+    this.own(platform.recorder.onStart(() => this.recorderStarted()))
+    this.own(platform.recorder.onStop((rec) => void this.recorderStopped(rec)))
+    this.own(platform.recorder.onError((err) => this.recorderFailed(err.errMsg)))
+    this.own(platform.keyboard.onHeightChange((h) => this.keyboardChanged(h)))
+
+    const agent = this.chat.store.socketLoginInfo
+    if (!agent) {
+      void this.app.router.redirectTo(LOGIN_URL)
+      return
+    }
+    state.socketLoginInfo = { ...agent }
+    state.myuid = agentChatId(agent)
+
+    const store = this.chat.store
+    // every change counts, two in one tick included
+    const sync = { flush: 'sync' } as const
+    this.own(
+      watch(
+        () => store.socketOpen,
+        (open) => open && this.getHistory(),
+        sync,
+      ),
+    )
+    this.own(
+      watch(
+        () => store.meassageChatList,
+        (list) => this.mergeAnswer(list),
+        sync,
+      ),
+    )
+    this.own(
+      watch(
+        () => store.addMeassageChat,
+        (m) => m && this.received(m),
+        sync,
+      ),
+    )
+    this.own(
+      watch(
+        () => store.readMessageId,
+        (ids) => ids && applyReadReceipt(state.msgList, ids),
+        sync,
+      ),
+    )
+    this.own(
+      watch(
+        () => store.messageSuccessData,
+        (data) => Object.keys(data).length && applyConfirmation(state.msgList, data),
+        sync,
+      ),
+    )
+    this.own(() => void this.stopPlayback())
+    // leaving mid-recording: the microphone is let go and nothing is sent
+    this.own(() => {
+      if (!this.recordAsked) return
+      state.willStop = true
+      platform.recorder.stop()
+    })
+    this.own(() => this.stopClock?.())
+    if (store.socketOpen) this.getHistory()
+  }
+
+  private stopPlayback() {
+    if (this.state.playMsgid) this.app.platform.voicePlayer.stop()
+  }
+
+  // ---- history
+
+  getHistory() {
+    const { state } = this
+    if (state.status !== 'more') {
+      state.scrollMore = false
+      return
+    }
+    state.status = 'loading'
+    // a request that cannot go out leaves the window able to ask again once the connection is back
+    if (!this.chat.requestHistory(state.friend_id, state.page, state.size)) state.status = 'more'
+  }
+
+  /** the message area reached its top */
+  scrollToTop() {
+    if (this.state.status !== 'more') return
+    this.state.scrollMore = true
+    this.state.size = LATER_PAGE_SIZE
+    this.getHistory()
+  }
+
+  private mergeAnswer(list: ChatRecord[]) {
+    const { state } = this
+    if (!sameId(this.chat.store.meassageChatFor, state.friend_id)) return
+    const { list: merged, more } = mergeHistory(state.msgList, list, state.page, state.size)
+    state.msgList = merged
+    if (more) {
+      state.status = 'more'
+      state.page++
+    } else state.status = 'noMore'
+    state.isInit = true
+    // older messages went above: the view keeps the rows in view where they are
+    if (!state.scrollMore) this.askScroll(false)
+  }
+
+  private askScroll(animate: boolean) {
+    this.state.scrollRequest = { n: this.state.scrollRequest.n + 1, animate }
+  }
+
+  // ---- live messages and marks
+
+  private received(m: IncomingMessage) {
+    const record: ChatRecord = {
+      aid: m.aid,
+      from_avatar: m.avatar,
+      business_type: m.business_type,
+      content: m.content,
+      from_name: m.name,
+      from_id: m.id,
+      type: m.type,
+      time: m.time,
+    }
+    if (!sameId(record.from_id, this.state.friend_id)) return
+    this.chat.markRead(this.state.friend_id, m.aid)
+    this.state.scrollMore = false
+    if (showRecord(this.state.msgList, record)) this.askScroll(false)
+  }
+
+  // ---- sending
+
+  sendText() {
+    const { state } = this
+    if (!state.textMsg) return
+    this.sendMessage(emojiToHtml(state.textMsg, EMOJI_IMAGE_URL), 'text')
+    state.textMsg = ''
+  }
+
+  sendMessage(content: MessageContent, type: 'text' | 'img' | 'voice') {
+    const { state } = this
+    const agent = state.socketLoginInfo
+    if (!agent) return
+    const now = new Date()
+    const message: OutgoingMessage = {
+      timestamp: now.getTime(),
+      to_id: state.friend_id,
+      to_name: state.friend_name,
+      to_avatar: state.friend_avatar,
+      content,
+      type,
+      partner_id: agent.partner_id,
+      group_id: agent.group,
+      from_id: state.myuid,
+      from_name: agent.nickname,
+      business_type: 1,
+      from_avatar: agent.avatar,
+    }
+    const record: ChatRecord = { ...message, time: `${now.getHours()}:${now.getMinutes()}` }
+    state.scrollMore = false
+    showRecord(state.msgList, record)
+    // shown as not sent rather than silently lost while the connection is down
+    const shown = state.msgList.at(-1)
+    if (!(this.chat.store.socketOpen && this.chat.sendChat(message)) && shown) shown.failed = true
+    this.askScroll(false)
+  }
+
+  /** uploads a picture or recording as "file[]"; the address is `data[0].path` of the answer */
+  private async upload(
+    file: Blob,
+    name: string,
+    failText: string,
+    progress: boolean,
+  ): Promise<string | undefined> {
+    const { platform, signIn } = this.app
+    const token = signIn.token
+    try {
+      const res = await platform.uploader.upload({
+        url: UPLOAD_IMAGE_URL,
+        file,
+        fileName: name,
+        name: 'file[]',
+        header: token ? { Authorization: `Bearer ${token}` } : {},
+        timeout: NETWORK_TIMEOUT.uploadFile,
+        onProgress: progress
+          ? (p) => (p < 99.99 ? platform.loading.show(`${p}%`) : platform.loading.hide())
+          : undefined,
+      })
+      if (progress) platform.loading.hide()
+      let body: ChatUploadAnswer | undefined
+      try {
+        body = JSON.parse(res.data) as ChatUploadAnswer
+      } catch {
+        body = undefined
+      }
+      const path = body?.data?.[0]?.path
+      if (res.statusCode === 200 && path && (body?.code === undefined || Number(body.code) === 1)) return path
+      this.app.message.info(body?.msg || failText)
+    } catch (err) {
+      if (progress) platform.loading.hide()
+      this.app.message.info(failText + ((err as { errMsg?: string })?.errMsg ?? ''))
+    }
+    return undefined
+  }
+
+  async chooseImage(source: 'album' | 'camera' = 'album') {
+    const chosen = await this.app.platform.imageChooser.choose({ source })
+    if (!chosen) return
+    this.app.platform.loading.show('0%')
+    const path = await this.upload(chosen.file, chosen.name || 'image', UPLOAD_FAILED, true)
+    if (path) this.sendMessage(path, 'img')
+  }
+
+  previewImage(src: string) {
+    this.app.platform.imagePreview.show({ urls: [src], current: 0, indicator: false })
+  }
+
+  playVoice(record: ChatRecord) {
+    const url = (record.content as { url?: string })?.url
+    if (!url) return
+    this.state.playMsgid = record
+    this.app.platform.voicePlayer.play(url).catch(() => (this.state.playMsgid = null))
+  }
+
+  // ---- voice
+
+  voiceBegin(touches: Touch[]) {
+    if (touches.length > 1 || this.recordAsked) return
+    const [t] = touches
+    this.state.initPoint = { identifier: t.identifier, Y: t.pageY }
+    this.recordAsked = true
+    this.app.platform.recorder.start({ format: 'aac' })
+  }
+
+  private recorderStarted() {
+    const { state } = this
+    state.recording = true
+    state.voiceTis = VOICE_RECORDING
+    state.recordLength = 0
+    this.stopClock?.()
+    this.stopClock = this.every(() => state.recordLength++, 1000)
+  }
+
+  voiceIng(touch: Touch) {
+    const { state } = this
+    if (!state.recording || !state.initPoint) return
+    const width = this.app.platform.device.getSystemInfoSync().screenWidth
+    state.willStop = isCancelGesture(state.initPoint.Y, touch.pageY, width)
+    state.recordTis = state.willStop ? RECORD_CANCEL_HINT : RECORD_HINT
+  }
+
+  voiceEnd() {
+    const { state } = this
+    if (!state.recording) {
+      // let go before the microphone started: nothing worth sending, and no recorder left running
+      if (this.recordAsked) {
+        state.willStop = true
+        this.app.platform.recorder.stop()
+      }
+      return
+    }
+    this.endRecording()
+  }
+
+  voiceCancel() {
+    this.state.willStop = true
+    if (this.state.recording || this.recordAsked) this.endRecording()
+    else this.endRecordingLook()
+  }
+
+  private endRecordingLook() {
+    const { state } = this
+    state.recording = false
+    state.voiceTis = VOICE_IDLE
+    state.recordTis = RECORD_HINT
+  }
+
+  private endRecording() {
+    this.endRecordingLook()
+    this.app.platform.recorder.stop()
+  }
+
+  private recorderFailed(errMsg: string) {
+    this.stopClock?.()
+    this.recordAsked = false
+    this.endRecordingLook()
+    this.state.willStop = false
+    this.app.message.info(errMsg)
+  }
+
+  /**
+   * The customer's phone cannot reach a file on this one: the recording is uploaded first and its
+   * address is what the voice message carries.
+   */
+  private async recorderStopped(rec: Recording | null) {
+    const { state } = this
+    this.stopClock?.()
+    this.stopClock = undefined
+    this.recordAsked = false
+    this.endRecordingLook()
+    const discard = state.willStop || !rec
+    state.willStop = false
+    if (discard) return
+    const length = formatVoiceLength(state.recordLength)
+    const ext =
+      rec.mimeType.includes('mp4') || rec.mimeType.includes('aac')
+        ? 'm4a'
+        : rec.mimeType.includes('ogg')
+          ? 'ogg'
+          : 'webm'
+    const url = await this.upload(rec.file, `voice.${ext}`, VOICE_UPLOAD_FAILED, false)
+    if (url) this.sendMessage({ length, url }, 'voice')
+  }
+
+  // ---- panels and keyboard
+
+  toggleEmoji() {
+    const { state } = this
+    this.app.platform.keyboard.hide()
+    if (state.showFunctional === 'showFunctional') state.showFunctional = 'hideFunctional'
+    state.showEmji = state.showEmji === 'showEmoji' ? 'hideEmoji' : 'showEmoji'
+    state.marginBottom = state.showEmji === 'showEmoji' ? PANEL_MARGIN : BAR_MARGIN
+    this.askScroll(true)
+  }
+
+  toggleFunctional() {
+    const { state } = this
+    this.app.platform.keyboard.hide()
+    if (state.showEmji === 'showEmoji') state.showEmji = 'hideEmoji'
+    state.showFunctional = state.showFunctional === 'showFunctional' ? 'hideFunctional' : 'showFunctional'
+    state.marginBottom = state.showFunctional === 'showFunctional' ? PANEL_MARGIN : BAR_MARGIN
+    this.askScroll(true)
+  }
+
+  closePanels() {
+    const { state } = this
+    if (state.showEmji === 'showEmoji') state.showEmji = 'hideEmoji'
+    if (state.showFunctional === 'showFunctional') state.showFunctional = 'hideFunctional'
+    state.marginBottom = BAR_MARGIN
+    this.app.platform.keyboard.hide()
+  }
+
+  switchVoice() {
+    const { state } = this
+    if (state.showEmji === 'showEmoji') state.showEmji = 'hideEmoji'
+    state.marginBottom = state.showFunctional === 'showFunctional' ? PANEL_MARGIN : BAR_MARGIN
+    state.isVoice = !state.isVoice
+  }
+
+  addEmoji(code: string) {
+    this.state.textMsg += code
+  }
+
+  private keyboardChanged(height: number) {
+    this.state.keyboardHeight = height
+    if (height > 0) this.askScroll(false)
+  }
+}
