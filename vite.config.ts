@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { pwaBuild } from './src/components/update-checker/pwa-plugin'
 import { precompress } from './scripts/vite-precompress'
+import { prerender } from './scripts/vite-prerender'
 
 export default defineConfig({
-  plugins: [vue(), pwaBuild(), precompress()],
+  plugins: [vue(), pwaBuild(), prerender(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
