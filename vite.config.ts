@@ -12,5 +12,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: { '/api': 'http://127.0.0.1:8080', '/upload': 'http://127.0.0.1:8080' },
   },
+  // hydration mismatches name the node and attribute in production too, so a journey can catch them
+  define: { __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'true' },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
 })

@@ -15,15 +15,61 @@ export const SIGNED_IN_CLASS = 'signed-in'
 // Head: decide before the first paint whether a sign-in is stored (the same test as the store's), and keep a
 // tap on the login form before the app has taken it over from sending the password in the address.
 export const HEAD_SCRIPT =
-  `try{var t=JSON.parse(localStorage.getItem('USER_TOKEN')),u=JSON.parse(localStorage.getItem('USER_INFO'));` +
+  `(function(){try{var t=JSON.parse(localStorage.getItem('USER_TOKEN')),u=JSON.parse(localStorage.getItem('USER_INFO'));` +
   `if(t&&u)document.documentElement.classList.add('${SIGNED_IN_CLASS}')}catch(e){}` +
-  `document.addEventListener('submit',function(e){e.preventDefault()})`
-// Body, after the frame's template: a signed-in user sees the home frame, not the login screen.
-export const BODY_SCRIPT =
-  `if(document.documentElement.classList.contains('${SIGNED_IN_CLASS}')){` +
-  `var f=document.createElement('div');f.id='${FRAME_ID}';f.setAttribute('aria-hidden','true');` +
-  `f.appendChild(document.getElementById('${FRAME_ID}-markup').content.cloneNode(true));` +
-  `document.body.appendChild(f)}`
+  `document.addEventListener('submit',function(e){e.preventDefault()})})()`
+/** A head tag that waits until the first frame is on screen: its name and attributes. */
+export type LateTag = [tag: string, attrs: Record<string, string>]
+
+/**
+ * Body, after the frame's template: a signed-in user sees the home frame, not the login screen. The app's
+ * script, and whatever else the head asks for that the first screen does not need, are asked for only once
+ * that first frame is on screen, so nothing competes with it.
+ */
+export function bodyScript(late: LateTag[]): string {
+  return (
+    // the status bar as the app measures it (the safe-area inset), and the title bar height it derives
+    `(function(){var p=document.createElement('div');` +
+    `p.style.cssText='position:fixed;top:0;height:env(safe-area-inset-top,0px);visibility:hidden';` +
+    `document.body.appendChild(p);var s=Math.round(p.getBoundingClientRect().height);p.remove();` +
+    `var l=document.querySelector('#${APP_ID} .login');if(l)l.style.paddingTop=s+'px';` +
+    `if(document.documentElement.classList.contains('${SIGNED_IN_CLASS}')){` +
+    `var f=document.createElement('div');f.id='${FRAME_ID}';f.setAttribute('aria-hidden','true');` +
+    `f.appendChild(document.getElementById('${FRAME_ID}-markup').content.cloneNode(true));` +
+    `var b=f.querySelector('.home-bar');if(b){b.style.paddingTop=s+'px';` +
+    `b.style.height=s+(/android/i.test(navigator.userAgent)?50:45)+'px'}` +
+    `document.body.appendChild(f)}` +
+    `var d=0;function go(){if(d)return;d=1;${JSON.stringify(late)}.forEach(function(t){` +
+    `var e=document.createElement(t[0]);for(var k in t[1])e.setAttribute(k,t[1][k]);document.head.appendChild(e)})}` +
+    // once the first paint is reported; a tab opened in the background paints nothing, the timer starts it there
+    `var P=window.PerformanceObserver;if(P&&(P.supportedEntryTypes||[]).indexOf('paint')>=0)` +
+    `new P(function(){setTimeout(go)}).observe({type:'paint',buffered:true});` +
+    `else requestAnimationFrame(function(){setTimeout(go)});setTimeout(go,3000)})()`
+  )
+}
+
+const LATE_TAG =
+  /\s*<(script) ([^>]*type="module"[^>]*)><\/script>|\s*<(link) ([^>]*rel="(?:modulepreload|manifest)"[^>]*?)\s*\/?>/g
+
+/** Takes the late tags out of the head, in their order. */
+function takeLateTags(html: string): { html: string; late: LateTag[] } {
+  const late: LateTag[] = []
+  const rest = html.replace(
+    LATE_TAG,
+    (_, script?: string, scriptAttrs?: string, link?: string, linkAttrs?: string) => {
+      const attrs: Record<string, string> = {}
+      for (const m of (scriptAttrs ?? linkAttrs ?? '').matchAll(/([\w-]+)(?:="([^"]*)")?/g))
+        attrs[m[1]] = m[2] ?? ''
+      late.push([script ?? link!, attrs])
+      return ''
+    },
+  )
+  // the app's script last, once what it imports has been asked for
+  late.sort((a, b) => Number(a[0] === 'script') - Number(b[0] === 'script'))
+  if (late.filter((t) => t[0] === 'script').length !== 1)
+    throw new Error('index.html should have one module script')
+  return { html: rest, late }
+}
 
 async function renderScreens(): Promise<{ login: Rendered; home: Rendered }> {
   const server = await createServer({
@@ -61,6 +107,11 @@ function cssOf(
   return [...css].sort()
 }
 
+// the frame's pictures (logo, tab icons) are decoration until the app has drawn home: text comes first
+function quietImages(html: string): string {
+  return html.replace(/<img /g, '<img fetchpriority="low" ')
+}
+
 export function prerender(): Plugin {
   return {
     name: 'quillmart-prerender',
@@ -72,21 +123,33 @@ export function prerender(): Plugin {
         const empty = `<div id="${APP_ID}"></div>`
         if (!html.includes(empty)) throw new Error(`index.html has no empty ${empty} to render into`)
         const { login, home } = await renderScreens()
-        const frameCss = cssOf(home.modules, ctx.bundle, html)
-          .map((file) => `<link rel="stylesheet" crossorigin href="/${file}">`)
+        // inline, so the first paint waits for no request: the page's own CSS, then what the frame needs
+        const bundle = ctx.bundle
+        const source = (file: string) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') throw new Error(`no built ${file} to inline`)
+          return (
+            typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
+          ).trim()
+        }
+        const taken = takeLateTags(html)
+        html = taken.html
+        const frameCss = cssOf(home.modules, bundle, html)
+          .map((file) => `<style>${source(file)}</style>`)
           .join('\n    ')
-        return (
-          html
-            // the script first: a script after a stylesheet waits for it
-            .replace('</title>', `</title>\n    <script>${HEAD_SCRIPT}</script>`)
-            .replace('</head>', `  ${frameCss}\n  </head>`)
-            .replace(
-              empty,
-              `<div id="${APP_ID}">${login.html}</div>\n` +
-                `    <template id="${FRAME_ID}-markup">${home.html}</template>\n` +
-                `    <script>${BODY_SCRIPT}</script>`,
-            )
-        )
+        return html
+          .replace(
+            /<link rel="stylesheet"[^>]*? href="\/([^"]+\.css)">/g,
+            (_, file: string) => `<style>${source(file)}</style>`,
+          )
+          .replace('</title>', `</title>\n    <script>${HEAD_SCRIPT}</script>`)
+          .replace('</head>', `  ${frameCss}\n  </head>`)
+          .replace(
+            empty,
+            `<div id="${APP_ID}">${login.html}</div>\n` +
+              `    <template id="${FRAME_ID}-markup">${quietImages(home.html)}</template>\n` +
+              `    <script>${bodyScript(taken.late)}</script>`,
+          )
       },
     },
   }

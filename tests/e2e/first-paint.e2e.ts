@@ -42,7 +42,7 @@ describe('the first screen comes with the HTML', () => {
     await journey?.close()
   })
 
-  it('without JavaScript the login screen is there, styled, and its form sends nothing anywhere', async () => {
+  it('without JavaScript the login screen is there and styled, and nothing of home shows', async () => {
     const context = await phoneContext(journey, { javaScriptEnabled: false })
     try {
       const page = await context.newPage()
@@ -131,6 +131,12 @@ describe('the first screen comes with the HTML', () => {
 
       const frame = page.locator('#home-frame')
       await frame.waitFor({ state: 'visible' })
+      // the frame's styles came with the page too
+      const bar = frame.locator('.home-bar')
+      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 0, 0)')
+      const frameBar = await bar.boundingBox()
+      const frameFigures = await frame.getByTestId('figures').boundingBox()
+      const frameMemos = await frame.getByTestId('memos').boundingBox()
       for (const text of [
         '首页',
         '商城数据',
@@ -153,8 +159,10 @@ describe('the first screen comes with the HTML', () => {
       await expect(home.root().locator('.home-shop-name').innerText()).resolves.not.toBe('')
       expect(await page.locator('.home-bar').count()).toBe(1)
       expect(await page.evaluate(() => (window as unknown as { __loginSeen: number }).__loginSeen)).toBe(0)
-      // the frame's place is taken where it stood: the title bar is where the frame had it
-      expect(await page.locator('.home-bar').boundingBox()).toMatchObject({ x: 0, y: 0, width: 375 })
+      // home takes the frame's place where it stood
+      expect(await page.locator('.home-bar').boundingBox()).toEqual(frameBar)
+      expect(await home.root().getByTestId('figures').boundingBox()).toEqual(frameFigures)
+      expect(await home.root().getByTestId('memos').boundingBox()).toEqual(frameMemos)
     } finally {
       await context.close()
     }
