@@ -112,6 +112,12 @@ function quietImages(html: string): string {
   return html.replace(/<img /g, '<img fetchpriority="low" ')
 }
 
+// decorative icons (empty alt: the eye, the tick) wait behind the logo and the text; an attribute the view
+// does not set is left alone by hydration
+function quietIcons(html: string): string {
+  return html.replace(/<img ([^>]*\balt=""[^>]*)>/g, '<img fetchpriority="low" $1>')
+}
+
 export function prerender(): Plugin {
   return {
     name: 'quillmart-prerender',
@@ -146,7 +152,7 @@ export function prerender(): Plugin {
           .replace('</head>', `  ${frameCss}\n  </head>`)
           .replace(
             empty,
-            `<div id="${APP_ID}">${login.html}</div>\n` +
+            `<div id="${APP_ID}">${quietIcons(login.html)}</div>\n` +
               `    <template id="${FRAME_ID}-markup">${quietImages(home.html)}</template>\n` +
               `    <script>${bodyScript(taken.late)}</script>`,
           )

@@ -41,6 +41,8 @@ if (frame) {
   // the login markup came with the page: take it over once the entry screen has opened the login
   void started
     .then(() => ctx.navigator.idle())
+    // a failed start is told by the navigator; the app is shown all the same
+    .catch(() => undefined)
     .then(() => {
       const pages = ctx.navigator.livePages
       const asRendered = pages.length === 1 && pages[0].route === LOGIN_PAGE_URL
@@ -72,30 +74,33 @@ function dropFrameOnceDrawn(frame: HTMLElement) {
     [...root.querySelectorAll<HTMLElement>('section.page[aria-hidden="false"]')].some(
       (s) => s.dataset.route !== entry && !!s.querySelector('.page-body')?.textContent?.trim(),
     )
-  const observer = new MutationObserver(() => {
-    if (!drawn()) return
+  const drop = () => {
     observer.disconnect()
+    clearTimeout(giveUp)
     frame.remove()
     document.documentElement.classList.remove('signed-in')
-  })
+  }
+  const observer = new MutationObserver(() => drawn() && drop())
   observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true })
+  // a home that never arrives (its chunk failed) must not leave the app hidden behind the frame
+  const giveUp = setTimeout(drop, 15_000)
 }
+
+// this script is asked for after the first paint, so the page may have loaded already
+function afterLoad(fn: () => void) {
+  if (document.readyState === 'complete') setTimeout(fn)
+  else window.addEventListener('load', fn, { once: true })
+}
+
 // toasts and dialogs are needed only once the user acts: fetch them after the first paint
-window.addEventListener(
-  'load',
-  () => {
-    const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300))
-    idle(() => void preloadFeedback(), { timeout: 2000 })
-  },
-  { once: true },
-)
+afterLoad(() => {
+  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300))
+  idle(() => void preloadFeedback(), { timeout: 2000 })
+})
 
 // the offline shell; registered after load so it never competes with the first screen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener(
-    'load',
-    () => void navigator.serviceWorker.register('/sw.js').catch(() => undefined),
-  )
+  afterLoad(() => void navigator.serviceWorker.register('/sw.js').catch(() => undefined))
 }
 
 // handy when poking at the app from the console during development
