@@ -1,5 +1,6 @@
 // Renders the first screens into the built index.html with Vue's server renderer, so they paint before any JS.
-import { relative } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -118,10 +119,25 @@ function quietIcons(html: string): string {
   return html.replace(/<img ([^>]*\balt=""[^>]*)>/g, '<img fetchpriority="low" $1>')
 }
 
+// the tab icon comes with the page: the browser asks for it while the first screen is still arriving
+function inlineIcon(html: string, publicDir: string): string {
+  return html.replace(
+    /(<link rel="icon" type="image\/png" href=")(\/[^"]+\.png)"/,
+    (_, start: string, path: string) => {
+      const png = readFileSync(join(publicDir, path))
+      return `${start}data:image/png;base64,${png.toString('base64')}"`
+    },
+  )
+}
+
 export function prerender(): Plugin {
+  let publicDir = join(root, 'public')
   return {
     name: 'quillmart-prerender',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir
+    },
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
@@ -139,7 +155,7 @@ export function prerender(): Plugin {
           ).trim()
         }
         const taken = takeLateTags(html)
-        html = taken.html
+        html = inlineIcon(taken.html, publicDir)
         const frameCss = cssOf(home.modules, bundle, html)
           .map((file) => `<style>${source(file)}</style>`)
           .join('\n    ')
