@@ -6,7 +6,7 @@ import { APP_KEY } from '@/shell/keys'
 import { createHeadlessApp } from '@/testing/headless'
 import { appViews } from '@/views'
 
-// a phone without a notch: the browser measures the same before its first render
+// no notch; the page's own script puts the measured inset (and the title bar it makes) in before the first paint
 const SYSTEM = { platform: 'android', statusBarHeight: 0 } as const
 
 export interface Rendered {
