@@ -1,9 +1,14 @@
-// Cold start: LCP of the login screen against a bare page with the same logo and a heading.
+// Cold start under Lighthouse's mobile profile: the login screen and a signed-in user's home frame, each
+// against a bare page with the same logo and a heading served by the same sandbox.
 import { writeFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { coldLoad, distDir, gzipSizes, kb, median, printTable, startLab, MOBILE_PROFILE } from './support/lab'
+import { apiUrls } from '../src/common/api-urls'
+import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
+import { distDir, median, printTable, startLab } from './support/lab'
+import { lighthouseRun, type LighthouseRun } from './support/lighthouse'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const TARGET_RATIO = 1.3
 const FLOOR = 'bench-floor.html'
 const FLOOR_HTML = `<!doctype html>
 <html lang="zh-CN">
@@ -14,62 +19,89 @@ const FLOOR_HTML = `<!doctype html>
 </body>
 </html>
 `
+const LOGIN_PATH = '/pages/user/login/login-password/index'
+const HOME_PATH = '/pages/tab/home/home/index'
+
+/** What the app stores after the owner signs in with a password. */
+async function signedInStorage(baseUrl: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${baseUrl}/api${apiUrls.postloginByAccount}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      user_type: '2',
+      mobile: '13800000000',
+      password: 'a123456',
+      clientId: '',
+      appSystem: '2',
+    }),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data?: { userinfo: { token: string } } }
+  const info = body.data?.userinfo
+  if (body.code !== 1 || !info) throw new Error(`signing in for the bench: ${body.msg}`)
+  return {
+    [USER_INFO]: info,
+    [USER_TOKEN]: info.token,
+    shop_auth_list: (info as { shop_auth_list?: unknown }).shop_auth_list ?? [],
+  }
+}
 
 const floorFile = join(distDir, FLOOR)
 await writeFile(floorFile, FLOOR_HTML)
 const lab = await startLab()
 try {
-  const floorCheck = await fetch(`${lab.baseUrl}/${FLOOR}`).then((r) => r.text())
+  const floorUrl = `${lab.baseUrl}/${FLOOR}`
+  const floorCheck = await fetch(floorUrl).then((r) => r.text())
   if (!floorCheck.includes('欢迎登录')) throw new Error(`the sandbox does not serve ${FLOOR} from ${distDir}`)
+  const storage = await signedInStorage(lab.baseUrl)
 
   console.log(
-    `startup bench: ${RUNS} alternating cold loads each; latency ${MOBILE_PROFILE.latencyMs} ms, ` +
-      `down ${((MOBILE_PROFILE.downloadBytesPerS * 8) / 1024).toFixed(1)} kbit/s, ` +
-      `up ${((MOBILE_PROFILE.uploadBytesPerS * 8) / 1024).toFixed(0)} kbit/s, CPU ${MOBILE_PROFILE.cpuSlowdown}x slower`,
+    `startup bench: Lighthouse mobile profile (simulated: 150 ms round trip, 1.6 Mbit/s down, 4x CPU), ` +
+      `${RUNS} rounds of login screen, signed-in home, bare page`,
   )
+  const pages = [
+    { name: 'login screen /', url: `${lab.baseUrl}/`, expect: LOGIN_PATH, opts: {} },
+    {
+      name: 'signed-in home /',
+      url: `${lab.baseUrl}/`,
+      expect: HOME_PATH,
+      opts: { storage, primeUrl: floorUrl },
+    },
+    { name: `bare page /${FLOOR}`, url: floorUrl, expect: `/${FLOOR}`, opts: {} },
+  ] as const
+  const runs = new Map<string, LighthouseRun[]>(pages.map((p) => [p.name, []]))
   const rows: (string | number)[][] = []
-  const app: number[] = []
-  const floor: number[] = []
-  let assets: string[] = []
   for (let i = 1; i <= RUNS; i++) {
-    const a = await coldLoad(lab, '/')
-    if (!a.finalUrl.includes('login-password'))
-      console.warn(`run ${i}: the app ended at ${a.finalUrl}, not the login screen`)
-    app.push(a.lcpMs)
-    assets = a.assetsBeforeLcp
-    rows.push([i, 'login screen /', Math.round(a.lcpMs), a.lcpElement])
-    const b = await coldLoad(lab, `/${FLOOR}`)
-    floor.push(b.lcpMs)
-    rows.push([i, `bare page /${FLOOR}`, Math.round(b.lcpMs), b.lcpElement])
-    console.log(
-      `run ${i}/${RUNS}: login screen ${Math.round(a.lcpMs)} ms, bare page ${Math.round(b.lcpMs)} ms`,
-    )
+    const line: string[] = []
+    for (const p of pages) {
+      const r = await lighthouseRun(p.url, p.opts)
+      if (new URL(r.finalUrl).pathname !== p.expect)
+        console.warn(`run ${i}: ${p.name} ended at ${r.finalUrl}, not ${p.expect}`)
+      runs.get(p.name)!.push(r)
+      rows.push([i, p.name, Math.round(r.fcpMs), Math.round(r.lcpMs), Number(r.cls.toFixed(3))])
+      line.push(`${p.name} ${Math.round(r.lcpMs)} ms`)
+    }
+    console.log(`run ${i}/${RUNS}: ${line.join(', ')}`)
   }
-  printTable('Largest contentful paint per run', ['run', 'page', 'LCP ms', 'LCP element'], rows)
+  printTable('Per run', ['run', 'page', 'FCP ms', 'LCP ms', 'CLS'], rows)
 
-  const mApp = median(app)
-  const mFloor = median(floor)
+  const lcp = (name: string) => median(runs.get(name)!.map((r) => r.lcpMs))
+  const worstCls = (name: string) => Math.max(...runs.get(name)!.map((r) => r.cls))
+  const floor = lcp(pages[2].name)
+  const summary = pages.map((p) => {
+    const ratio = lcp(p.name) / floor
+    const met = p === pages[2] ? '' : ratio <= TARGET_RATIO && worstCls(p.name) === 0 ? 'met' : 'NOT met'
+    return [
+      p.name,
+      Math.round(lcp(p.name)),
+      Number(ratio.toFixed(2)),
+      Number(worstCls(p.name).toFixed(3)),
+      met,
+    ]
+  })
   printTable(
-    'Medians',
-    ['page', 'median LCP ms'],
-    [
-      ['login screen', Math.round(mApp)],
-      ['bare page', Math.round(mFloor)],
-      ['ratio login / bare', Number((mApp / mFloor).toFixed(2))],
-    ],
-  )
-
-  const sizes = await gzipSizes(assets)
-  const total = (kind: 'js' | 'css') =>
-    sizes.filter((s) => s.kind === kind).reduce((n, s) => n + s.gzipBytes, 0)
-  printTable(
-    'JS and CSS requested before the login screen painted (gzip -9)',
-    ['file', 'KiB', 'gzip KiB'],
-    [
-      ...sizes.map((s) => [s.path, Number(kb(s.bytes)), Number(kb(s.gzipBytes))]),
-      ['total JS', '', Number(kb(total('js')))],
-      ['total CSS', '', Number(kb(total('css')))],
-    ],
+    `Medians (target: LCP at most ${TARGET_RATIO}x the bare page, CLS 0)`,
+    ['page', 'median LCP ms', 'x bare page', 'worst CLS', 'target'],
+    summary,
   )
 } finally {
   await lab.close()
