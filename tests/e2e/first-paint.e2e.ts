@@ -55,7 +55,7 @@ describe('the first screen comes with the HTML', () => {
       const title = page.locator('.login-title')
       expect(await title.evaluate((el) => getComputedStyle(el).textAlign)).toBe('center')
       const button = page.getByRole('button', { name: '立即登录' })
-      expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 0, 0)')
+      expect(await button.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(224, 0, 0)')
       // the signed-in frame is only a template: nothing of home shows
       await expect(page.getByText('商城数据').count()).resolves.toBe(0)
     } finally {
@@ -133,7 +133,7 @@ describe('the first screen comes with the HTML', () => {
       await frame.waitFor({ state: 'visible' })
       // the frame's styles came with the page too
       const bar = frame.locator('.home-bar')
-      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 0, 0)')
+      expect(await bar.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(224, 0, 0)')
       const frameBar = await bar.boundingBox()
       const frameFigures = await frame.getByTestId('figures').boundingBox()
       const frameMemos = await frame.getByTestId('memos').boundingBox()

@@ -19,7 +19,8 @@ describe('the sandbox serves the built app', () => {
     expect(response?.status()).toBe(200)
     await expect.poll(() => journey.page.title()).toBe('Quillmart商家端')
     await journey.page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
-    expect(journey.page.url()).toContain('/pages/user/login/login-password/index')
+    // the markup comes with the page; the address follows once the app has taken over
+    await expect.poll(() => journey.page.url()).toContain('/pages/user/login/login-password/index')
     await journey.page.waitForLoadState('networkidle')
     await expectAccessible(journey.page, 'the password login')
     expect(log.errors).toEqual([])
