@@ -116,8 +116,14 @@ describe('the first screen comes with the HTML', () => {
 
       // from here on, note every time the login heading is drawn
       await page.addInitScript(() => {
-        const w = window as unknown as { __loginSeen: number }
+        const w = window as unknown as { __loginSeen: number; __shifts: string[] }
         w.__loginSeen = 0
+        // every layout shift, named by what moved
+        w.__shifts = []
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { sources?: { node?: Element }[] })[])
+            for (const s of e.sources ?? []) w.__shifts.push(s.node?.className || s.node?.nodeName || '?')
+        }).observe({ type: 'layout-shift', buffered: true })
         const look = () => {
           const h = [...document.querySelectorAll('h1')].find((el) => el.textContent === 'Quillmart商家端')
           if (h && h.checkVisibility({ visibilityProperty: true })) w.__loginSeen++
@@ -163,6 +169,10 @@ describe('the first screen comes with the HTML', () => {
       expect(await page.locator('.home-bar').boundingBox()).toEqual(frameBar)
       expect(await home.root().getByTestId('figures').boundingBox()).toEqual(frameFigures)
       expect(await home.root().getByTestId('memos').boundingBox()).toEqual(frameMemos)
+      // and nothing moves once it is there: the shop logo, the memo rows and their footer keep their places
+      await home.root().getByTestId('memo-row').first().waitFor()
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([])
     } finally {
       await context.close()
     }
