@@ -66,7 +66,8 @@ export default class OrderAfterDetailScreen extends Screen<{ id: string; type: s
     return this.decideHere('refuse')
   }
 
-  private decideHere(decision: Decision) {
+  private async decideHere(decision: Decision) {
+    if (!this.showDecisions) return
     return decide(this, decision, this.state.id, () => {
       this.state.decided = true
       void this.getDetail()
