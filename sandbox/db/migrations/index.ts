@@ -15,7 +15,7 @@ export interface Migration {
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
 export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks, afterSales]
 
-export function migrate(db: Database): number {
+export function migrate(db: Database, list: Migration[] = migrations): number {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   )
@@ -25,16 +25,16 @@ export function migrate(db: Database): number {
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
   // areas built side by side take their numbers ahead, so a number may be missing until its area lands;
   // each migration not yet applied runs, in order
-  migrations.forEach((m, i) => {
-    if (i > 0 && m.version <= migrations[i - 1].version)
-      throw new Error(`migration ${m.name} is numbered ${m.version}, after ${migrations[i - 1].version}`)
+  list.forEach((m, i) => {
+    if (i > 0 && m.version <= list[i - 1].version)
+      throw new Error(`migration ${m.name} is numbered ${m.version}, after ${list[i - 1].version}`)
   })
-  for (const m of migrations) {
+  for (const m of list) {
     if (applied.has(m.version)) continue
     db.transaction(() => {
       m.up(db)
       record.run(m.version, m.name, Math.floor(Date.now() / 1000))
     })()
   }
-  return migrations.length ? migrations[migrations.length - 1].version : 0
+  return list.length ? list[list.length - 1].version : 0
 }
