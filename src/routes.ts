@@ -52,7 +52,10 @@ export const routes: RouteDef[] = [
     view: () => import('./pages/tab/management/management/index.vue'),
   }),
   route('/pages/tab/my/my/index', '个人中心', { customTitleBar: true, isTab: true }),
-  route('/pages/order/evalue/evalue/index', '订单评价'),
+  route('/pages/order/evalue/evalue/index', '订单评价', {
+    screen: () => import('./pages/order/evalue/evalue/screen'),
+    view: () => import('./pages/order/evalue/evalue/index.vue'),
+  }),
   route('/pages/order/order/order-list/index', '我的订单', {
     customTitleBar: true,
     screen: () => import('./pages/order/order/order-list/screen'),
@@ -63,8 +66,14 @@ export const routes: RouteDef[] = [
     screen: () => import('./pages/order/order/order-detail/screen'),
     view: () => import('./pages/order/order/order-detail/index.vue'),
   }),
-  route('/pages/order/order/order-after/index', '订单售后'),
-  route('/pages/order/order/order-after-detail/index', '售后详情'),
+  route('/pages/order/order/order-after/index', '订单售后', {
+    screen: () => import('./pages/order/order/order-after/screen'),
+    view: () => import('./pages/order/order/order-after/index.vue'),
+  }),
+  route('/pages/order/order/order-after-detail/index', '售后详情', {
+    screen: () => import('./pages/order/order/order-after-detail/screen'),
+    view: () => import('./pages/order/order/order-after-detail/index.vue'),
+  }),
   route('/pages/order/order/order-express/index', '填写快递单号', {
     screen: () => import('./pages/order/order/order-express/screen'),
     view: () => import('./pages/order/order/order-express/index.vue'),

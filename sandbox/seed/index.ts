@@ -7,6 +7,7 @@ import { addVisits } from '../db/shop'
 import { nowSec, startOfToday } from '../lib/format'
 import { demoShopId, SEED_THUMBS, seedShops, writeImages } from './accounts'
 import { seedMemos } from './memos'
+import { seedAfterSales, seedReviews } from './after-sales'
 import { DEMO_SHAPES, makeOrder, seedOrderReference, type Shape } from './orders'
 import { rng } from './random'
 import { seedStreets } from './streets'
@@ -52,6 +53,10 @@ export function seedDemo(db: DB, settings: Settings): void {
     otherShapes.forEach((shape) =>
       insert(shops.other, makeOrder(shape, r, thumbs, now - 86400 * (1 + Math.floor(r() * 10)))),
     )
+    seedAfterSales(db, shops.demo, thumbs, now)
+    seedAfterSales(db, shops.other, thumbs, now, 6)
+    seedReviews(db, shops.demo, { thumbs, avatars: logos }, now, (g) => (g === 1001 ? 18 : 2 + (g % 4)))
+    seedReviews(db, shops.other, { thumbs, avatars: logos }, now, (g) => (g === 1001 ? 2 : 0), 10)
     seedMemos(db, shops.demo, shops.other, now)
     addVisits(db, shops.demo, 128, now)
     addVisits(db, shops.other, 23, now)

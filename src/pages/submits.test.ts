@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { Screen } from '@/common/screen'
+import { detail, requestPage, review } from '@/features/after-sales/testing'
 import { order, page } from '@/features/order/testing'
 import type { HandlerAnswer } from '@/platform/testing'
 import { routes as appRoutes } from '@/routes'
@@ -24,11 +25,17 @@ interface SubmitCase {
   prepare?: (screen: Loose, app: HeadlessApp) => void | Promise<void>
   tap: (screen: Loose) => Promise<unknown>
   answer?: HandlerAnswer
-  /** after a success: goes after `ms` (the guard holds), stays (the guard is free), or counts down */
-  after: { leaves: number } | 'stays' | 'counts down'
+  /**
+   * after a success: goes after `ms` (the guard holds), stays (the guard is free), counts down, or is
+   * decided (the screen offers the submit no more)
+   */
+  after: { leaves: number } | 'stays' | 'counts down' | 'decided'
 }
 
 const orderListRoute = '/pages/order/order/order-list/index'
+const reviewsRoute = `/pages/order/evalue/evalue/index?item=${encodeURIComponent(
+  JSON.stringify({ id: 1001, thumb: '/t.png', name: '咖啡豆', shop_price: '88.00' }),
+)}`
 
 const cases: SubmitCase[] = [
   {
@@ -133,6 +140,45 @@ const cases: SubmitCase[] = [
     after: 'stays',
   },
   {
+    name: 'after-sales list "同意"',
+    route: '/pages/order/order/order-after/index',
+    op: apiUrls.shop_refund_sure,
+    tap: (s) => s.agree(s.paging.state.listData[0]),
+    after: 'stays',
+  },
+  {
+    name: 'after-sales list "拒绝"',
+    route: '/pages/order/order/order-after/index',
+    op: apiUrls.shop_refund_del,
+    tap: (s) => s.refuse(s.paging.state.listData[0]),
+    after: 'stays',
+  },
+  {
+    name: 'after-sales detail "同意"',
+    route: '/pages/order/order/order-after-detail/index?id=7&type=apply',
+    op: apiUrls.shop_refund_sure,
+    tap: (s) => s.agree(),
+    after: 'decided',
+  },
+  {
+    name: 'after-sales detail "拒绝"',
+    route: '/pages/order/order/order-after-detail/index?id=7&type=apply',
+    op: apiUrls.shop_refund_del,
+    tap: (s) => s.refuse(),
+    after: 'decided',
+  },
+  {
+    name: 'review reply "确定"',
+    route: reviewsRoute,
+    op: apiUrls.comment_reply,
+    prepare: (s) => {
+      s.openReply(s.paging.state.listData[0])
+      s.state.content = '谢谢惠顾'
+    },
+    tap: (s) => s.submitReply(),
+    after: 'stays',
+  },
+  {
     name: 'password login',
     route: '/pages/user/login/login-password/index',
     op: apiUrls.postloginByAccount,
@@ -176,6 +222,9 @@ async function openCase(c: SubmitCase) {
   t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [{ id: 4, reason: '缺货' }] })
   t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
   t.on(apiUrls.getOrderDetail, { code: 1, msg: '', data: order() })
+  t.on(apiUrls.getGoodsAfterSale, requestPage([{}]))
+  t.on(apiUrls.getGoodsAfterSaleDetaile, { code: 1, msg: '', data: [detail()] })
+  t.on(apiUrls.getEvalueList, { code: 1, msg: '', data: { data: [review()], last_page: 1 } })
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)
@@ -205,6 +254,11 @@ describe('a submit never sends twice', () => {
       await c.prepare?.(screen, app)
       await c.tap(screen)
       expect(t.sent(c.op)).toHaveLength(2)
+      return
+    }
+    if (c.after === 'decided') {
+      await c.tap(screen)
+      expect(t.sent(c.op)).toHaveLength(1)
       return
     }
     if (c.after === 'counts down') {

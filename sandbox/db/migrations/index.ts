@@ -4,6 +4,7 @@ import memos from './002-memos'
 import orders from './003-orders'
 import ledger from './004-ledger'
 import phoneChecks from './005-phone-checks'
+import afterSales from './008-after-sales'
 
 export interface Migration {
   version: number
@@ -12,25 +13,28 @@ export interface Migration {
 }
 
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
-export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks]
+export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks, afterSales]
 
-export function migrate(db: Database): number {
+export function migrate(db: Database, list: Migration[] = migrations): number {
   db.exec(
     'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)',
   )
-  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
-  const current = row.v ?? 0
+  const applied = new Set(
+    (db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map((r) => r.version),
+  )
   const record = db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
-  migrations.forEach((m, i) => {
-    if (m.version !== i + 1)
-      throw new Error(`migration ${m.name} is numbered ${m.version}, expected ${i + 1}`)
+  // areas built side by side take their numbers ahead, so a number may be missing until its area lands;
+  // each migration not yet applied runs, in order
+  list.forEach((m, i) => {
+    if (i > 0 && m.version <= list[i - 1].version)
+      throw new Error(`migration ${m.name} is numbered ${m.version}, after ${list[i - 1].version}`)
   })
-  for (const m of migrations) {
-    if (m.version <= current) continue
+  for (const m of list) {
+    if (applied.has(m.version)) continue
     db.transaction(() => {
       m.up(db)
       record.run(m.version, m.name, Math.floor(Date.now() / 1000))
     })()
   }
-  return migrations.length ? migrations[migrations.length - 1].version : 0
+  return list.length ? list[list.length - 1].version : 0
 }

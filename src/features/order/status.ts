@@ -1,6 +1,7 @@
 // Wording of order and after-sales states.
 
 export const ORDER_DETAIL_URL = '/pages/order/order/order-detail/index'
+export const ORDER_LIST_URL = '/pages/order/order/order-list/index'
 export const ORDER_EXPRESS_URL = '/pages/order/order/order-express/index'
 export const ADDRESS_EDIT_URL = '/pages/user/address-add/index'
 

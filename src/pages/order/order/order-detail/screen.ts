@@ -1,9 +1,10 @@
 import { reactive } from 'vue'
-import type { OrderDetailRecord } from '@/api/order-records'
+import type { OrderDetailRecord, OrderLine } from '@/api/order-records'
 import { ordersApi } from '@/api/orders'
 import { Screen } from '@/common/screen'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
 import { goodsTotal } from '@/features/order/rules'
+import { reviewsUrl } from '@/features/review/reply'
 
 const emptyDetail = (): OrderDetailRecord => ({ addressInfo: {}, goodsInfo: {}, orderInfo: {} })
 
@@ -45,6 +46,19 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
 
   back() {
     return this.app.navigator.navigateBack(1)
+  }
+
+  /** the way in to a product's reviews, which no specified screen opens */
+  openReviews(line: OrderLine) {
+    if (line.goods_id === undefined) return
+    return this.app.router.navigateTo(
+      reviewsUrl({
+        id: line.goods_id,
+        thumb: line.goods_thumb,
+        name: line.goods_name,
+        shop_price: line.calculate_price,
+      }),
+    )
   }
 
   async copySn() {

@@ -6,6 +6,7 @@ import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { deepClone } from '@/common/utils'
+import { AFTER_SALE_URL } from '@/features/after-sales/status'
 import { OrderBrowsing } from '@/features/order/browsing'
 import { checkReduction, priceChanges, type WorkingCopy, type WorkingLine } from '@/features/order/rules'
 import { ORDER_DETAIL_URL, expressUrl } from '@/features/order/status'
@@ -74,6 +75,11 @@ export default class OrderListScreen extends Screen<{ type: string }> {
 
   back() {
     return this.app.navigator.navigateBack(1)
+  }
+
+  /** the way in to the after-sales requests, which no specified screen opens */
+  openAfterSales() {
+    return this.app.router.navigateTo(AFTER_SALE_URL)
   }
 
   comfirm_huo(order: OrderRecord) {

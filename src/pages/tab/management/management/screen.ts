@@ -7,7 +7,7 @@ import { Screen } from '@/common/screen'
 import { timeFormat } from '@/common/utils'
 import { OrderBrowsing } from '@/features/order/browsing'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
-import { addressEditUrl } from '@/features/order/status'
+import { ORDER_LIST_URL, addressEditUrl } from '@/features/order/status'
 import type { OrderRecord } from '@/api/order-records'
 
 export const MANAGEMENT_TABS = [
@@ -146,6 +146,11 @@ export default class ManagementScreen extends Screen {
 
   toggleSellerRemark(order: OrderRecord) {
     order.noteed = !order.noteed
+  }
+
+  /** the way in to the order list by type, which no specified screen opens */
+  openOrderList() {
+    return this.app.router.navigateTo({ url: ORDER_LIST_URL, params: { type: 'all' } })
   }
 
   callReceiver(order: OrderRecord) {

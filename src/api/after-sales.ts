@@ -1,0 +1,62 @@
+// After-sales requests: the list by state, one request in full, the parcel's tracking and the two decisions.
+import { declare, type Id } from './operation'
+
+/** one request of a list page */
+export interface AfterSaleRecord {
+  id: Id
+  server_no: string
+  status: Id
+  goods_thumb: string
+  goods_name: string
+  num: Id
+  order_sn?: string
+}
+
+export interface AfterSalePage {
+  data: AfterSaleRecord[]
+  last_page: Id
+  total?: Id
+}
+
+export interface ReturnAddress {
+  province: string
+  city: string
+  area: string
+  address: string
+  name: string
+  phone: string
+}
+
+export interface AfterSaleDetail {
+  goods_info?: { thumb: string; name: string; goods_money: Id; num: Id } | null
+  server_no: string
+  create_time: string
+  /** 1 refund only, 2 return and refund, anything else an exchange (3 is tracked) */
+  refund_type: Id
+  refund_content: string
+  refund_picture?: string[] | null
+  address?: ReturnAddress | null
+  express_company_name?: string
+  express_no?: string
+  refund_order_sn?: string
+  status: Id
+}
+
+export interface TraceRecord {
+  AcceptTime: string
+  AcceptStation: string
+}
+
+export const afterSalesApi = {
+  /** paged; `type` is the tab, "apply" or "deal" */
+  getGoodsAfterSale: declare<{ page: number; page_size: number; type: string }, AfterSalePage>()(
+    'getGoodsAfterSale',
+  ),
+  /** a list holding the one request */
+  getGoodsAfterSaleDetaile: declare<{ refund_id: Id }, AfterSaleDetail[]>()('getGoodsAfterSaleDetaile'),
+  postOrderLogs: declare<{ order_sn: string }, { Traces?: TraceRecord[] | null } | null>()('postOrderLogs'),
+  /** agree to a pending request */
+  shop_refund_sure: declare<{ refund_id: Id }>()('shop_refund_sure'),
+  /** refuse a pending request */
+  shop_refund_del: declare<{ refund_id: Id }>()('shop_refund_del'),
+}

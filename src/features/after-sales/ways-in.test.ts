@@ -1,0 +1,66 @@
+// The ways a person reaches the order list by type, the after-sales requests and a product's reviews.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api-urls'
+import { openOn, order, page } from '@/features/order/testing'
+import { parseProduct } from '@/features/review/reply'
+import { settle } from '@/testing/headless'
+import type ManagementScreen from '@/pages/tab/management/management/screen'
+import type OrderListScreen from '@/pages/order/order/order-list/screen'
+import type OrderDetailScreen from '@/pages/order/order/order-detail/screen'
+import { requestPage } from './testing'
+
+async function open() {
+  const app = await openOn('/pages/tab/management/management/index', {
+    before: (a) => {
+      const t = a.platform.transport
+      t.on(apiUrls.getShopOrderList, page([{}]))
+      t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [] })
+      t.on(apiUrls.getGoodsAfterSale, requestPage([]))
+      t.on(apiUrls.getOrderDetail, {
+        code: 1,
+        msg: '',
+        data: { ...order(), addressInfo: {}, goodsInfo: {}, orderInfo: {} },
+      })
+      t.on(apiUrls.getEvalueList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
+    },
+  })
+  return app
+}
+
+describe('ways in', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('Orders tab → order list by type ("全部") → after-sales requests', async () => {
+    const app = await open()
+    await app.top<ManagementScreen>().openOrderList()
+    await app.nav.idle()
+    await settle()
+    expect(app.nav.current?.route).toBe('/pages/order/order/order-list/index')
+    expect(app.top<OrderListScreen>().state.type).toBe('all')
+    await app.top<OrderListScreen>().openAfterSales()
+    await app.nav.idle()
+    await settle()
+    expect(app.nav.current?.route).toBe('/pages/order/order/order-after/index')
+    expect(app.platform.transport.last(apiUrls.getGoodsAfterSale)?.data.type).toBe('apply')
+  })
+
+  it("order detail → the reviews of a line's product", async () => {
+    const app = await open()
+    await app.nav.navigateTo('/pages/order/order/order-detail/index?order_sn=SN1&order_type=1')
+    await app.nav.idle()
+    await settle()
+    const detail = app.top<OrderDetailScreen>()
+    await detail.openReviews(detail.state.detail.goods![0])
+    await app.nav.idle()
+    await settle()
+    expect(app.nav.current?.route).toBe('/pages/order/evalue/evalue/index')
+    expect(parseProduct(app.nav.current?.query.item)).toEqual({
+      id: 1,
+      thumb: '/t.png',
+      name: '咖啡豆',
+      shop_price: '10.00',
+    })
+    expect(app.platform.transport.last(apiUrls.getEvalueList)?.data.goods_id).toBe(1)
+  })
+})

@@ -1,0 +1,249 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { demoShopId } from '../../sandbox/seed'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { inView, scrollUntil } from './support/gestures'
+import { gotoTab } from './support/tabs'
+
+const OWNER = { phone: '13800000000', password: 'a123456' }
+const ORDERS_TAB = '/pages/tab/management/management/index'
+const ORDER_LIST = '/pages/order/order/order-list/index'
+const AFTER_LIST = '/pages/order/order/order-after/index'
+const AFTER_DETAIL = '/pages/order/order/order-after-detail/index'
+const REVIEWS = '/pages/order/evalue/evalue/index'
+
+interface Req {
+  id: number
+  server_no: string
+  order_sn: string
+  goods_name: string
+  refund_cents: number
+}
+
+const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const confirmDialog = async (page: Page, text: string) => {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text })
+  await dialog.waitFor({ state: 'visible' })
+  await dialog.getByRole('button', { name: '确定' }).click()
+}
+
+async function signIn(page: Page, baseUrl: string) {
+  await page.goto(baseUrl + '/')
+  await page.getByPlaceholder('请输入手机号').fill(OWNER.phone)
+  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(OWNER.password)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await page.getByTestId('tabbar-item').first().waitFor()
+}
+
+/** scrolls a list until the locator's element is rendered and in view */
+async function reveal(page: Page, area: Locator, el: Locator) {
+  await scrollUntil(page, area, () => inView(page, el))
+}
+
+describe('after-sales and reviews journey', () => {
+  let journey: Journey
+  let page: Page
+  let log: ErrorLog
+  let shop: number
+  const pending = (refundType: number): Req => {
+    const row = journey.sandbox.db
+      .prepare(
+        `SELECT a.id, a.server_no, o.order_sn, g.goods_name, a.refund_cents
+         FROM after_sales a JOIN orders o ON o.id = a.order_id JOIN order_goods g ON g.id = a.line_id
+         WHERE a.shop_id = ? AND a.status = 0 AND a.refund_type = ? AND a.refund_cents > 0
+         ORDER BY a.create_time DESC LIMIT 1`,
+      )
+      .get(shop, refundType) as Req | undefined
+    if (!row) throw new Error(`no pending request of type ${refundType}`)
+    return row
+  }
+  const balance = () =>
+    (journey.sandbox.db.prepare('SELECT money_cents AS m FROM shops WHERE id = ?').get(shop) as { m: number })
+      .m
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+    log = collectErrors(page)
+    shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
+    await signIn(page, journey.baseUrl)
+    await gotoTab(page, '订单')
+    await screenOf(page, ORDERS_TAB).getByPlaceholder('请输入关键词').waitFor()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('agrees to one request and refuses another: both move, the order lines say so, the refund leaves the balance', async () => {
+    const agreed = pending(1)
+    const refused = pending(2)
+    const before = balance()
+
+    // the Orders tab leads to the order list by type, which leads to the requests
+    await screenOf(page, ORDERS_TAB).getByRole('button', { name: '更多订单' }).click()
+    const orderList = screenOf(page, ORDER_LIST)
+    const search = orderList.getByPlaceholder('搜索')
+    await search.waitFor()
+    const lineLabel = async (req: Req) => {
+      await search.fill(req.order_sn)
+      await search.press('Enter')
+      const line = orderList
+        .getByTestId('order-card')
+        .filter({ hasText: req.order_sn })
+        .locator('.goods-line')
+        .filter({ hasText: req.goods_name })
+      await line.first().waitFor()
+      return (await line.first().locator('.refund').textContent())?.trim()
+    }
+    expect(await lineLabel(agreed)).toBe('售后中')
+    expect(await lineLabel(refused)).toBe('售后中')
+
+    await orderList.getByRole('button', { name: '售后' }).click()
+    const list = screenOf(page, AFTER_LIST)
+    const card = (req: Req) => list.getByTestId('after-sale-card').filter({ hasText: req.server_no })
+    await list.getByTestId('after-sale-card').first().waitFor()
+    await expectAccessible(page, 'the after-sales list')
+
+    await reveal(page, list, card(agreed))
+    await card(agreed).getByRole('button', { name: '同意' }).click()
+    await confirmDialog(page, '确定同意吗？')
+    await toast(page, '操作成功').waitFor()
+    await expect.poll(() => card(agreed).count()).toBe(0)
+
+    await reveal(page, list, card(refused))
+    await card(refused).getByRole('button', { name: '拒绝' }).click()
+    await confirmDialog(page, '确定拒绝吗？')
+    await expect.poll(() => card(refused).count()).toBe(0)
+
+    await list.getByRole('tab', { name: '已处理' }).click()
+    await reveal(page, list, card(agreed))
+    await expect(card(agreed).getByTestId('after-sale-status').textContent()).resolves.toBe('已打款')
+    await reveal(page, list, card(refused))
+    await expect(card(refused).getByTestId('after-sale-status').textContent()).resolves.toBe('驳回')
+    await expect(card(refused).getByRole('button', { name: '同意' }).count()).resolves.toBe(0)
+    expect(balance()).toBe(before - agreed.refund_cents)
+
+    // opened from the handled tab the detail offers no decision
+    await card(refused).getByRole('button', { name: refused.goods_name }).click()
+    const detail = screenOf(page, AFTER_DETAIL)
+    await expect.poll(() => detail.getByTestId('after-sale-no').textContent()).toBe(refused.server_no)
+    await expect(detail.getByRole('button', { name: '同意' }).count()).resolves.toBe(0)
+    await expectAccessible(page, 'the after-sales detail')
+    await page.goBack()
+    await list.waitFor({ state: 'visible' })
+    await page.goBack()
+    await orderList.waitFor({ state: 'visible' })
+
+    expect(await lineLabel(agreed)).toBe('退款成功')
+    expect(await lineLabel(refused)).toBe('申请驳回')
+  })
+
+  it('a pending exchange shows its photos, return parcel and tracking, latest first, and is agreed from the detail', async () => {
+    const exchange = journey.sandbox.db
+      .prepare(
+        `SELECT a.id, a.server_no, a.refund_order_sn FROM after_sales a
+         WHERE a.shop_id = ? AND a.status = 0 AND a.refund_type = 3 AND a.pictures <> '[]' LIMIT 1`,
+      )
+      .get(shop) as { id: number; server_no: string; refund_order_sn: string }
+    const latest = journey.sandbox.db
+      .prepare('SELECT station FROM parcel_traces WHERE order_sn = ? ORDER BY accept_time DESC LIMIT 1')
+      .get(exchange.refund_order_sn) as { station: string }
+    await screenOf(page, ORDER_LIST).getByRole('button', { name: '售后' }).click()
+    const list = screenOf(page, AFTER_LIST)
+    const card = list.getByTestId('after-sale-card').filter({ hasText: exchange.server_no })
+    await list.getByTestId('after-sale-card').first().waitFor()
+    await reveal(page, list, card)
+    await card.locator('button.goods').click()
+
+    const detail = screenOf(page, AFTER_DETAIL)
+    await expect.poll(() => detail.getByTestId('after-sale-kind').textContent()).toBe('换货')
+    await expect(detail.getByTestId('return-card').textContent()).resolves.toContain('快递单号')
+    const timeline = detail.getByRole('heading', { name: '物流信息' })
+    await timeline.waitFor()
+    const stations = await detail.locator('.traces .trace-station').allTextContents()
+    expect(stations.length).toBeGreaterThan(1)
+    expect(stations[0]).toBe(latest.station)
+    await expectAccessible(page, 'the exchange detail')
+
+    await detail.getByRole('button', { name: '查看凭证照片1' }).click()
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+    await page.locator('.van-image-preview').tap()
+    await page.locator('.van-image-preview').waitFor({ state: 'hidden' })
+
+    await detail.getByRole('button', { name: '同意' }).click()
+    await confirmDialog(page, '确定同意吗？')
+    await toast(page, '操作成功').waitFor()
+    await expect.poll(() => detail.getByRole('button', { name: '同意' }).count()).toBe(0)
+    const status = journey.sandbox.db
+      .prepare('SELECT status FROM after_sales WHERE id = ?')
+      .get(exchange.id) as {
+      status: number
+    }
+    expect(status.status).toBe(1)
+    await page.goBack()
+    await expect.poll(() => card.count()).toBe(0)
+  })
+
+  it("replies to a review of a product reached from an order's detail, and sees the reply", async () => {
+    const target = journey.sandbox.db
+      .prepare(
+        `SELECT o.order_sn, g.goods_name FROM orders o JOIN order_goods g ON g.order_id = o.id
+         WHERE o.shop_id = ? AND g.goods_id = 1001 ORDER BY o.id LIMIT 1`,
+      )
+      .get(shop) as { order_sn: string; goods_name: string }
+    await page.goto(journey.baseUrl + '/')
+    await page.getByTestId('tabbar-item').first().waitFor()
+    await gotoTab(page, '订单')
+    const orders = screenOf(page, ORDERS_TAB)
+    const box = orders.getByPlaceholder('请输入关键词')
+    await box.fill(target.order_sn)
+    await box.press('Enter')
+    const orderCard = orders.getByTestId('order-card').filter({ hasText: target.order_sn })
+    await expect.poll(() => orders.getByTestId('order-card').count()).toBe(1)
+    await orderCard.locator('.card-title').click()
+
+    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    const line = detail.locator('.goods-line').filter({ hasText: target.goods_name })
+    await line.getByRole('button', { name: '查看评价' }).click()
+
+    const reviews = screenOf(page, REVIEWS)
+    await expect.poll(() => reviews.getByTestId('review-heading').textContent()).toBe('用户评价(15)')
+    const open = reviews.locator('.block').filter({ has: page.getByRole('button', { name: '回复' }) })
+    const first = open.first()
+    await reveal(page, reviews, first)
+    const text = await first.getByTestId('review-content').textContent()
+    await first.getByRole('button', { name: '回复' }).click()
+    const dialog = page.getByRole('dialog', { name: '评论内容' })
+    await dialog.getByPlaceholder('请输入评论').waitFor()
+    await expectAccessible(page, 'the reply dialog')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await toast(page, '请输入回复内容').waitFor()
+    await dialog.getByPlaceholder('请输入评论').fill('感谢您的评价，欢迎再次光临')
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await toast(page, '回复成功').waitFor()
+
+    const answered = reviews
+      .locator('.block')
+      .filter({ has: page.getByTestId('review-content').filter({ hasText: text ?? '' }) })
+      .filter({ hasText: '商家回复：感谢您的评价，欢迎再次光临' })
+    await expect.poll(() => answered.count()).toBeGreaterThan(0)
+    await expect(answered.first().getByRole('button', { name: '回复' }).count()).resolves.toBe(0)
+    const stored = journey.sandbox.db
+      .prepare('SELECT COUNT(*) AS n FROM goods_reviews WHERE shop_id = ? AND merchant_content = ?')
+      .get(shop, '感谢您的评价，欢迎再次光临') as { n: number }
+    expect(stored.n).toBe(1)
+    await expectAccessible(page, 'the reviews')
+
+    // customer text is shown as text: markup neither renders nor runs
+    const hostile = reviews.getByTestId('review-content').filter({ hasText: '<img src=x onerror=alert(1)>' })
+    await reveal(page, reviews, hostile)
+    expect(await hostile.first().locator('img, b').count()).toBe(0)
+  })
+
+  it('made no page errors along the way', () => {
+    expect(log.errors).toEqual([])
+  })
+})
