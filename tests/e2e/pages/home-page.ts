@@ -8,7 +8,8 @@ export class HomePage {
   figure = (key: string) => this.root().getByTestId(`figure-${key}`).locator('.home-figure-value')
   rows = () => this.root().getByTestId('memo-row')
   row = (title: string) => this.rows().filter({ hasText: title })
-  titles = () => this.rows().locator('.home-memo-title').allInnerTexts()
+  /** the titles a user can read: rows the list keeps hidden until it has measured them read as empty */
+  titles = async () => (await this.rows().locator('.home-memo-title').allInnerTexts()).filter(Boolean)
 
   async waitOpen() {
     await this.root().getByTestId('memos').waitFor({ state: 'visible' })
