@@ -51,6 +51,9 @@ export const PUBLIC_OPS = new Set([
   'postUserMobileLogin',
   'GetVerifyCode',
   'postForgetPassword',
+  // the agreements are linked from the login screens
+  'postOperationGetArticleDetail',
+  'postOperationGetColumn',
 ])
 
 type Reply<D> = Envelope<D> | Promise<Envelope<D>>

@@ -19,7 +19,7 @@ export const RIGHT_KEYS = [
   'about',
   'setting',
 ]
-const RIGHT_NAMES = new Map<string, string>([
+export const RIGHT_NAMES = new Map<string, string>([
   ['data', '商城数据'],
   ['money', '账户余额'],
   ['note', '备忘录'],

@@ -7,6 +7,7 @@ import { addVisits } from '../db/shop'
 import { nowSec, startOfToday } from '../lib/format'
 import { demoShopId, SEED_THUMBS, seedShops, writeImages } from './accounts'
 import { seedMemos } from './memos'
+import { seedAccountReference } from './account'
 import { DEMO_SHAPES, makeOrder, seedOrderReference, type Shape } from './orders'
 import { rng } from './random'
 import { seedStreets } from './streets'
@@ -20,6 +21,7 @@ export const BENCH_ORDERS = 5000
 export function seedReference(db: DB): void {
   seedOrderReference(db)
   seedStreets(db)
+  seedAccountReference(db)
 }
 
 export function seedDemo(db: DB, settings: Settings): void {
