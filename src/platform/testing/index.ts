@@ -31,6 +31,13 @@ import type {
   Uploader,
   UploadRequest,
   UploadResponse,
+  AppCache,
+  ChosenImage,
+  CropSession,
+  CropSettings,
+  ImageChooser,
+  ImageCropper,
+  ImagePreview,
 } from '../types'
 
 export class MemoryStorage implements KeyValueStorage {
@@ -442,9 +449,80 @@ export class FakeAppVersion implements AppVersion {
   reload(): void {
     this.reloads++
   }
+  name = '1.0.1'
+  versionName(): string {
+    return this.name
+  }
   /** a newer service worker finished installing */
   workerUpdated(): void {
     this.listeners.forEach((cb) => cb())
+  }
+}
+
+export class ScriptedImageChooser implements ImageChooser {
+  readonly asked: { source?: string; count?: number }[] = []
+  /** answers used in order; when empty, the user cancels */
+  readonly answers: (ChosenImage | null)[] = []
+  choose(opts: { source: 'album' | 'camera' }): Promise<ChosenImage | null> {
+    this.asked.push(opts)
+    return Promise.resolve(this.answers.length ? this.answers.shift()! : null)
+  }
+  /** takes answers up to `count` */
+  chooseMany(opts: { count: number }): Promise<ChosenImage[]> {
+    this.asked.push(opts)
+    const out: ChosenImage[] = []
+    while (out.length < opts.count && this.answers.length) {
+      const a = this.answers.shift()
+      if (a) out.push(a)
+    }
+    return Promise.resolve(out)
+  }
+}
+
+export class RecordingImagePreview implements ImagePreview {
+  readonly shown: { urls: string[]; current?: number; indicator?: boolean }[] = []
+  show(opts: { urls: string[]; current?: number; indicator?: boolean }): void {
+    this.shown.push(opts)
+  }
+}
+
+export class FakeAppCache implements AppCache {
+  bytes = 0
+  clears = 0
+  size(): Promise<number> {
+    return Promise.resolve(this.bytes)
+  }
+  clear(): Promise<void> {
+    this.clears++
+    this.bytes = 0
+    return Promise.resolve()
+  }
+}
+
+export class FakeImageCropper implements ImageCropper {
+  opened: CropSettings[] = []
+  loaded: string[] = []
+  exports: { width: number; height: number; fileType: string }[] = []
+  /** what an export fails with; undefined: it succeeds */
+  exportError?: Error
+  destroyed = 0
+  open(_area: unknown, settings: CropSettings): Promise<CropSession> {
+    this.opened.push(settings)
+    return Promise.resolve({
+      load: (src) => {
+        this.loaded.push(src)
+        return Promise.resolve()
+      },
+      export: (opts) => {
+        this.exports.push(opts)
+        return this.exportError
+          ? Promise.reject(this.exportError)
+          : Promise.resolve(`blob:cropped-${this.exports.length}`)
+      },
+      destroy: () => {
+        this.destroyed++
+      },
+    })
   }
 }
 
@@ -468,6 +546,10 @@ export interface TestPlatform extends Platform {
   scanner: ScriptedScanner
   clipboard: RecordingClipboard
   dialler: RecordingDialler
+  imageChooser: ScriptedImageChooser
+  imagePreview: RecordingImagePreview
+  appCache: FakeAppCache
+  imageCropper: FakeImageCropper
 }
 
 export function createTestPlatform(
@@ -495,5 +577,9 @@ export function createTestPlatform(
     scanner: new ScriptedScanner(),
     clipboard: new RecordingClipboard(),
     dialler: new RecordingDialler(),
+    imageChooser: new ScriptedImageChooser(),
+    imagePreview: new RecordingImagePreview(),
+    appCache: new FakeAppCache(),
+    imageCropper: new FakeImageCropper(),
   }
 }

@@ -9,6 +9,8 @@ import { WebClipboard, WebDialler } from './handoff'
 import { WebAudioPlayer } from './audio'
 import { WebNotifications } from './notifications'
 import { WebAppVersion } from './app-version'
+import { WebAppCache, WebImageChooser, WebImagePreview } from './media'
+import { WebImageCropper } from './cropper'
 import {
   WebDevice,
   WebKeyboard,
@@ -39,5 +41,9 @@ export function createWebPlatform(): Platform {
     scanner: new WebScanner(),
     clipboard: new WebClipboard(),
     dialler: new WebDialler(),
+    imageChooser: new WebImageChooser(),
+    imagePreview: new WebImagePreview(),
+    appCache: new WebAppCache(),
+    imageCropper: new WebImageCropper(),
   }
 }

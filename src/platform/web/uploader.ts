@@ -18,12 +18,20 @@ export class XhrUploader implements Uploader {
       xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout', timeout: true })
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      if (typeof req.file === 'string') {
-        reject({ errMsg: 'uploadFile:fail a browser upload needs the file itself' })
-        return
-      }
-      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image'))
-      xhr.send(form)
+      void fileOf(req.file).then(
+        (file) => {
+          form.append(req.name, file, req.fileName ?? (file instanceof File ? file.name : 'image'))
+          xhr.send(form)
+        },
+        () => reject({ errMsg: 'uploadFile:fail a browser upload needs the file itself' }),
+      )
     })
   }
+}
+
+/** a file, or the blob: address of one made in the page (a cropped picture) */
+async function fileOf(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return file
+  if (!file.startsWith('blob:')) throw new Error('not a local file')
+  return (await fetch(file)).blob()
 }
