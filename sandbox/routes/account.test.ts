@@ -140,7 +140,11 @@ describe('login password change', () => {
   })
 
   it('a staff account without the setting right may not change it', async () => {
-    const res = await sb.call('postForgetPasswordCode', { password: 'new123', password_code: 'new123' }, staff)
+    const res = await sb.call(
+      'postForgetPasswordCode',
+      { password: 'new123', password_code: 'new123' },
+      staff,
+    )
     expect(res).toMatchObject({ code: 0, msg: '您没有该操作的权限' })
   })
 
