@@ -159,6 +159,67 @@ const cases: SubmitCase[] = [
     tap: (s) => s.getCode(),
     after: 'counts down',
   },
+  {
+    name: 'staff account "添加"',
+    route: '/pages/user/jurisdiction/add-jurisdiction/index',
+    op: apiUrls.postAdd_member,
+    prepare: (s) => {
+      Object.assign(s.state, { mobile: '13700000001', password: 'abc123' })
+      if (!s.state.auth_list[0].checked) s.toggle(0)
+    },
+    tap: (s) => s.submit(),
+    after: { leaves: 0 },
+  },
+  {
+    name: 'new login password "完成"',
+    route: '/pages/index/setting/modify-change-password/index',
+    op: apiUrls.postForgetPasswordCode,
+    prepare: (s) => Object.assign(s.state, { password: 'new123', password_code: 'new123' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1000 },
+  },
+  {
+    name: 'login password with the current one "提交"',
+    route: '/pages/index/setting/change-password/index',
+    op: apiUrls.postForgetPasswordCode,
+    prepare: (s) =>
+      Object.assign(s.state, { security_code: 'old123', password: 'new123', password_code: 'new123' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1000 },
+  },
+  {
+    name: 'forgotten password "确定"',
+    route: '/pages/user/login/forget/index',
+    op: apiUrls.postForgetPassword,
+    prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '123456', password: 'new123' }),
+    tap: (s) => s.submit(),
+    answer: { code: 1, msg: '密码重置成功，请重新登录', data: { mobile: '13800000000' } },
+    after: { leaves: 500 },
+  },
+  {
+    name: 'feedback "提交"',
+    route: '/pages/index/setting/feedback/index',
+    op: apiUrls.feedbackAdd,
+    prepare: (s) => Object.assign(s.state, { body: '打不开', contact: '13800000000' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1200 },
+  },
+  {
+    name: 'cancellation request "提交"',
+    route: '/pages/index/setting/zhuxiao/index',
+    op: apiUrls.feedbackAdd,
+    prepare: (s) => Object.assign(s.state, { body: '不再经营', contact: '13800000000' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1200 },
+  },
+  {
+    name: 'avatar save',
+    route: '/pages/user/user/info/index',
+    op: apiUrls.editUserinfo,
+    tap: (s) => s.saveAvatar('blob:cropped'),
+    answer: { code: 1, msg: '修改成功', data: { userinfo: ownerInfo } },
+    after: 'stays',
+  },
 ]
 
 // tabs other than the Orders tab stay quiet, so only the case's own requests are sent
@@ -176,6 +237,9 @@ async function openCase(c: SubmitCase) {
   t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [{ id: 4, reason: '缺货' }] })
   t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
   t.on(apiUrls.getOrderDetail, { code: 1, msg: '', data: order() })
+  t.on(apiUrls.postShopInfo, { code: 1, msg: '', data: {} })
+  t.on(apiUrls.authList, { code: 1, msg: '', data: [{ key: 'order', name: '订单管理' }] })
+  t.on(apiUrls.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)
@@ -214,7 +278,8 @@ describe('a submit never sends twice', () => {
       return
     }
     // in the delay before leaving, a tap sends nothing
-    await vi.advanceTimersByTimeAsync(c.after.leaves - 1)
+    // one that goes at once is tapped before its timer runs
+    if (c.after.leaves > 0) await vi.advanceTimersByTimeAsync(c.after.leaves - 1)
     await c.tap(screen)
     expect(t.sent(c.op)).toHaveLength(1)
     expect(app.nav.current?.screen).toBe(screen)

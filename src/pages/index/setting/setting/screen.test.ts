@@ -38,7 +38,15 @@ describe('settings screen', () => {
     ['with a payment password', 1, '修改提现密码'],
   ])('an owner %s sees every entry, the payment one reading %s', async (_n, falg, pay) => {
     const { labels } = await openSetting(ownerInfo, falg)
-    expect(labels()).toEqual(['修改密码', pay, '隐私协议', '注销账号', '用户协议', '清除缓存1.50KB', '版本更新v1.0.1'])
+    expect(labels()).toEqual([
+      '修改密码',
+      pay,
+      '隐私协议',
+      '注销账号',
+      '用户协议',
+      '清除缓存1.50KB',
+      '版本更新v1.0.1',
+    ])
   })
 
   it('a staff account with the setting right sees only "修改密码", and "退出登录"', async () => {

@@ -35,7 +35,11 @@ describe('adding a staff account', () => {
     for (const i of [5, 0, 2]) screen.toggle(i)
     t.on(apiUrls.postAdd_member, { code: 1, msg: '添加成功', data: null })
     await screen.submit()
-    expect(t.last(apiUrls.postAdd_member)!.data).toEqual({ mobile: '13700000001', password: 'abc123', auth: '0,2,5' })
+    expect(t.last(apiUrls.postAdd_member)!.data).toEqual({
+      mobile: '13700000001',
+      password: 'abc123',
+      auth: '0,2,5',
+    })
     expect(app.platform.toast.titles.at(-1)).toBe('添加成功')
     await vi.advanceTimersByTimeAsync(0)
     await app.nav.idle()

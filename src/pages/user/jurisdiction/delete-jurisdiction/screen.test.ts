@@ -9,12 +9,19 @@ const LIST = '/pages/user/jurisdiction/delete-jurisdiction/index'
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 function staffServer(count: number) {
-  let staff = Array.from({ length: count }, (_, i) => ({ id: i + 1, mobile: `137000000${String(i).padStart(2, '0')}` }))
+  let staff = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    mobile: `137000000${String(i).padStart(2, '0')}`,
+  }))
   return {
     list: (req: TransportRequest) => {
       const page = Number(req.data.page)
       const size = Number(req.data.size)
-      return { code: 1, msg: '', data: { data: staff.slice((page - 1) * size, page * size), total: staff.length } }
+      return {
+        code: 1,
+        msg: '',
+        data: { data: staff.slice((page - 1) * size, page * size), total: staff.length },
+      }
     },
     remove: (req: TransportRequest) => {
       staff = staff.filter((s) => s.id !== Number(req.data.user_id))

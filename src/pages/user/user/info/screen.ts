@@ -66,20 +66,22 @@ export default class InfoScreen extends Screen {
     })
   }
 
-  async saveAvatar(path: string) {
+  saveAvatar(path: string) {
     const { app } = this
-    if (this.state.saving) return
-    this.state.saving = true
-    app.platform.loading.show('上传中')
-    try {
-      const [first] = await app.UploadImage([path])
-      app.platform.loading.hide()
-      if (!first) return
-      const body = await app.http.call(accountApi.editUserinfo, { head_img: first.id })
-      if (body?.data?.userinfo) app.signIn.replaceRecord(body.data.userinfo)
-    } finally {
-      app.platform.loading.hide()
-      this.state.saving = false
-    }
+    return this.submitOnce(
+      async () => {
+        app.platform.loading.show('上传中')
+        try {
+          const [first] = await app.UploadImage([path])
+          app.platform.loading.hide()
+          if (!first) return
+          const body = await app.http.call(accountApi.editUserinfo, { head_img: first.id })
+          if (body?.data?.userinfo) app.signIn.replaceRecord(body.data.userinfo)
+        } finally {
+          app.platform.loading.hide()
+        }
+      },
+      { busy: (on) => (this.state.saving = on) },
+    )
   }
 }
