@@ -61,7 +61,8 @@ export default class DeleteJurisdictionScreen extends Screen {
     if (!res.confirm) return
     const body = await this.app.http.answer(accountApi.postdel_member, { user_id: entry.id })
     if (body === undefined) return
-    this.app.message.info(body.msg ?? '')
+    // the loading indicator would take the toast's place, so the reload runs first
     if (isOk(body)) await this.reload()
+    this.app.message.info(body.msg ?? '')
   }
 }

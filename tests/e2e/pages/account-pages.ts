@@ -1,0 +1,37 @@
+import type { Locator, Page } from 'playwright-core'
+
+/** The top screen of a route: the screens below stay mounted. */
+export const screenOf = (page: Page, route: string): Locator =>
+  page.locator(`section.page[data-route="${route}"]`).last()
+
+/**
+ * Opens a screen through a launch link, as a link that starts the app does. Stands in for the My tab's
+ * entries until that tab is built.
+ */
+export async function openByLink(page: Page, baseUrl: string, route: string): Promise<Locator> {
+  await page.goto(`${baseUrl}/?path=${route}`)
+  const screen = screenOf(page, route)
+  await screen.waitFor({ state: 'visible' })
+  return screen
+}
+
+/** confirms the modal dialog on screen */
+export async function confirmDialog(page: Page, text: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: text })
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
+export const ROUTES = {
+  setting: '/pages/index/setting/setting/index',
+  addStaff: '/pages/user/jurisdiction/add-jurisdiction/index',
+  staffList: '/pages/user/jurisdiction/delete-jurisdiction/index',
+  feedback: '/pages/index/setting/feedback/index',
+  myFeedback: '/pages/index/setting/my-feedback/index',
+  login: '/pages/user/login/login-password/index',
+  home: '/pages/tab/home/home/index',
+  orders: '/pages/tab/management/management/index',
+}
+
+/** the payment-password state the settings screen asks for is served by the wallet's routes, still to come */
+export const AWAITING_WALLET = /\/api\/v1\/5f64a4d364b44/
