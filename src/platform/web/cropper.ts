@@ -1,5 +1,6 @@
 // The image cropper over cropperjs, loaded with the cropping screen only.
 import type { CropSession, CropSettings, ImageCropper } from '../types'
+import { rememberFile } from './local-files'
 
 export class WebImageCropper implements ImageCropper {
   async open(area: HTMLElement, settings: CropSettings): Promise<CropSession> {
@@ -25,6 +26,8 @@ export class WebImageCropper implements ImageCropper {
           img.onload = null
           cropper = new Cropper(img, {
             viewMode: 1,
+            // reading the orientation fetches the picture, which the page's policy forbids; browsers turn photos themselves
+            checkOrientation: false,
             dragMode: 'move',
             autoCropArea: 1,
             cropBoxMovable: false,
@@ -65,7 +68,7 @@ export class WebImageCropper implements ImageCropper {
             fillColor: fileType === 'jpg' ? '#fff' : 'transparent',
           })
           canvas.toBlob(
-            (blob) => (blob ? resolve(URL.createObjectURL(blob)) : reject(new Error('图片导出失败'))),
+            (blob) => (blob ? resolve(rememberFile(blob)) : reject(new Error('图片导出失败'))),
             fileType === 'jpg' ? 'image/jpeg' : 'image/png',
             0.92,
           )

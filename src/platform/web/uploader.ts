@@ -1,4 +1,5 @@
 import type { Uploader, UploadRequest, UploadResponse } from '../types'
+import { localFile } from './local-files'
 
 export class XhrUploader implements Uploader {
   upload(req: UploadRequest): Promise<UploadResponse> {
@@ -29,9 +30,9 @@ export class XhrUploader implements Uploader {
   }
 }
 
-/** a file, or the blob: address of one made in the page (a cropped picture) */
-async function fileOf(file: Blob | string): Promise<Blob> {
-  if (typeof file !== 'string') return file
-  if (!file.startsWith('blob:')) throw new Error('not a local file')
-  return (await fetch(file)).blob()
+/** a file, or the address of one made in the page (a cropped picture) */
+function fileOf(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return Promise.resolve(file)
+  const found = localFile(file)
+  return found ? Promise.resolve(found) : Promise.reject(new Error('not a local file'))
 }
