@@ -20,6 +20,7 @@ import type { Clock } from './lib/limits'
 import { authState, registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerOrders } from './routes/orders'
+import { registerWallet, walletState } from './routes/wallet'
 import { registerUpload, servedImageType, UPLOAD_NAME_RE } from './routes/upload'
 import { seedBench, seedDemo, simulatePaidOrder } from './seed'
 import { startChat } from './chat/server'
@@ -142,6 +143,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   registerAuth(r, auth)
   registerShop(r)
   registerOrders(r)
+  registerWallet(r, walletState(opts.clock))
   registerUpload(app, db, settings, uploadDir)
 
   // Only names the sandbox itself gives out are served; anything else is not found.
