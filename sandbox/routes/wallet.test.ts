@@ -127,7 +127,7 @@ describe('payment password, payout account and withdrawal', () => {
   })
 
   it('changes it with the current password or with a checked phone code', async () => {
-    const change = (f: Record<string, string>) =>
+    const change = (f: Record<string, string | number>) =>
       sb.call(
         'postUserUpdate_pay_password',
         { new_pay_password: '246802', new_password: '246802', ...f },
