@@ -68,7 +68,11 @@ export default class MyScreen extends Screen {
   }
 
   get menu() {
-    return MENU.filter((m) => this.state.flags[m.flag])
+    return this.state.flags.is_my ? MENU.filter((m) => this.state.flags[m.flag]) : []
+  }
+
+  get showBalance(): boolean {
+    return this.state.flags.is_my && this.state.flags.is_money
   }
 
   get showLogout(): boolean {
