@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { settle } from '@/testing/headless'
-import { ok, openScreen, refused } from './testing'
+import { ok, openScreen, refused, type BeforeBoot } from './testing'
 import type { BindFormScreen } from './bind-form'
 
 const BIND = '/pages/user/wallet/account-bind/index'
 const ALIPAY = '/pages/user/wallet/alipay-bind/index'
 const WECHAT = '/pages/user/wallet/wechat-bind/index'
 
-async function open(url = ALIPAY, before?: Parameters<typeof openScreen>[1]['before']) {
+async function open(url = ALIPAY, before?: BeforeBoot) {
   const o = await openScreen<BindFormScreen>(BIND, { before })
   await o.app.nav.navigateTo(url)
   await settle()

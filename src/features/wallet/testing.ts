@@ -2,23 +2,26 @@
 import { apiUrls } from '@/common/api-urls'
 import type { UserInfo } from '@/common/types'
 import { routes as appRoutes } from '@/routes'
-import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
+import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type { Screen } from '@/common/screen'
 
 export const ok = (data: unknown = null, msg = '操作成功') => ({ code: 1, msg, data })
 export const refused = (msg: string) => ({ code: 0, msg, data: null })
 
 /** `count` records of a page, numbered from `from` */
-export function rows(count: number, from = 1, make: (id: number) => object = (id) => ({ id })) {
-  return Array.from({ length: count }, (_, i) => make(from + i))
+export function rows(count: number, from = 1): { id: number }[] {
+  return Array.from({ length: count }, (_, i) => ({ id: from + i }))
 }
+
+/** answers to set before the app starts */
+export type BeforeBoot = (app: HeadlessApp) => void
 
 export async function openScreen<S extends Screen>(
   url: string,
   opts: {
     signedIn?: Partial<UserInfo> | null
     tab?: string
-    before?: (app: ReturnType<typeof createHeadlessApp>) => void
+    before?: BeforeBoot
   } = {},
 ) {
   // tabs stay quiet unless the test opens one

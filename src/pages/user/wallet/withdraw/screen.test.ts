@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { openScreen, ok, refused } from '@/features/wallet/testing'
+import { openScreen, ok, refused, type BeforeBoot } from '@/features/wallet/testing'
 import { AMOUNT_FORMAT_TEXT } from '@/features/wallet/rules'
 import { settle } from '@/testing/headless'
 import { ALREADY_SENT_TEXT, PAY_PASSWORD_URL, SUCCESS_URL } from './screen'
@@ -9,7 +9,7 @@ import type WithdrawScreen from './screen'
 const WITHDRAW = '/pages/user/wallet/withdraw/index'
 const PASSWORD = '135790'
 
-async function open(before?: Parameters<typeof openScreen>[1]['before']) {
+async function open(before?: BeforeBoot) {
   const o = await openScreen<WithdrawScreen>(WITHDRAW, { before })
   const changeMoney: unknown[] = []
   o.app.ctx.bus.$on('changeMoney', (p) => changeMoney.push(p))
