@@ -20,6 +20,7 @@ import type { Clock } from './lib/limits'
 import { authState, registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerOrders } from './routes/orders'
+import { registerWallet, walletState } from './routes/wallet'
 import { registerAccount } from './routes/account'
 import { registerUpload, servedImageType, UPLOAD_NAME_RE } from './routes/upload'
 import { seedBench, seedDemo, simulatePaidOrder } from './seed'
@@ -143,6 +144,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   registerAuth(r, auth)
   registerShop(r)
   registerOrders(r)
+  registerWallet(r, walletState(opts.clock))
   registerAccount(r, auth)
   registerUpload(app, db, settings, uploadDir)
 

@@ -53,7 +53,6 @@ export const PUBLIC_OPS = new Set([
   'postForgetPassword',
   // the agreements are linked from the login screens
   'postOperationGetArticleDetail',
-  'postOperationGetColumn',
 ])
 
 type Reply<D> = Envelope<D> | Promise<Envelope<D>>

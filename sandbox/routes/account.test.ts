@@ -207,7 +207,12 @@ describe('documents and avatar', () => {
   it('serves the agreements before signing in and the About column', async () => {
     expect((await sb.call('postOperationGetArticleDetail', { id: 25 })).data.title).toBe('用户协议')
     expect((await sb.call('postOperationGetArticleDetail', { id: 999 })).code).toBe(0)
-    expect((await sb.call('postOperationGetColumn', { category_id: 6 })).data.content).toContain('Quillmart')
+    expect((await sb.call('postOperationGetColumn', { category_id: 6 }, owner)).data.content).toContain(
+      'Quillmart',
+    )
+    // About needs the about right, the withdrawal rules the money right
+    expect((await sb.call('postOperationGetColumn', { category_id: 6 }, staff)).code).toBe(0)
+    expect((await sb.call('postOperationGetColumn', { category_id: 5 }, owner)).data.name).toMatch(/提现/)
   })
 
   it('sets the avatar from an own upload and answers the new record', async () => {

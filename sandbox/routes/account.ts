@@ -4,10 +4,11 @@ import { fileUrl, int, ok, paged, refuse, str } from '../lib/http'
 import { verifyPassword } from '../lib/crypto'
 import { dateTime } from '../lib/format'
 import { waitText } from '../lib/limits'
-import { findAccountByMobile, rightsOf } from '../db/accounts'
+import { findAccountByMobile, hasRight, rightsOf } from '../db/accounts'
 import { takePhoneCheck } from '../db/phone-checks'
 import * as store from '../db/account'
 import { RIGHT_KEYS, RIGHT_NAMES, type AuthState } from './auth'
+import { RULES_CATEGORY, RULES_TEXT } from './wallet'
 
 const PHONE_RE = /^1\d{10}$/
 const PASSWORD_RE = /^[A-Za-z0-9]{6,12}$/
@@ -177,16 +178,24 @@ export function registerAccount(r: Registrar, auth: AuthState): void {
     ['suggestion', 'setting'],
   )
 
-  // ---- the platform's documents, readable before signing in
+  // ---- the platform's documents; the agreements are read before signing in
   r.open(accountApi.postOperationGetArticleDetail, (ctx) => {
     const id = int(ctx.fields, 'id', { min: 1, required: '缺少文章id' })
     const a = store.article(ctx.db, id) ?? refuse('文章不存在')
     return ok('获取成功', { id: a.id, title: a.title, content: a.content })
   })
 
-  r.open(accountApi.postOperationGetColumn, (ctx) => {
-    const id = int(ctx.fields, 'category_id', { min: 1, required: '缺少栏目id' })
-    const a = store.columnArticle(ctx.db, id) ?? refuse('栏目不存在')
-    return ok('获取成功', { content: a.content })
-  })
+  // a column is read with the right of the screen that shows it: the withdrawal rules, About
+  r.authed(
+    accountApi.postOperationGetColumn,
+    (ctx) => {
+      const id = int(ctx.fields, 'category_id', { min: 1, max: 1000, required: '缺少栏目id' })
+      const right = id === RULES_CATEGORY ? 'money' : 'about'
+      if (!hasRight(ctx.db, ctx.account, [right])) refuse('您没有该操作的权限')
+      if (id === RULES_CATEGORY) return ok('获取成功', { name: RULES_TEXT, content: RULES_TEXT })
+      const a = store.columnArticle(ctx.db, id) ?? refuse('栏目不存在')
+      return ok('获取成功', { name: a.title, content: a.content })
+    },
+    ['money', 'about'],
+  )
 }

@@ -11,6 +11,7 @@ import { seedAccountReference } from './account'
 import { DEMO_SHAPES, makeOrder, seedOrderReference, type Shape } from './orders'
 import { rng } from './random'
 import { seedStreets } from './streets'
+import { seedWallet } from './wallet'
 
 export { DEMO_SHOP_NAME, OTHER_OWNER_PHONE, OTHER_SHOP_NAME, demoShopId } from './accounts'
 export { EXPRESS_COMPANIES } from './orders'
@@ -55,6 +56,7 @@ export function seedDemo(db: DB, settings: Settings): void {
       insert(shops.other, makeOrder(shape, r, thumbs, now - 86400 * (1 + Math.floor(r() * 10)))),
     )
     seedMemos(db, shops.demo, shops.other, now)
+    seedWallet(db, shops.demo, now)
     addVisits(db, shops.demo, 128, now)
     addVisits(db, shops.other, 23, now)
   })()

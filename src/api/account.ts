@@ -73,8 +73,8 @@ export const accountApi = {
   /** `thumb`: upload ids joined by commas */
   feedbackAdd: declare<{ body: string; contact: string; type: Id; thumb: string }>()('feedbackAdd'),
   myFeedback: declare<Record<string, never>, FeedbackEntry[]>()('myFeedback'),
-  /** `falg` 1: a payment password is set */
-  isSetPay: declare<Record<string, never>, { falg: number | boolean | string }>()('isSetPay'),
-  postOperationGetColumn: declare<{ category_id: Id }, { content: string }>()('postOperationGetColumn'),
+  postOperationGetColumn: declare<{ category_id: Id }, { content: string; name?: string }>()(
+    'postOperationGetColumn',
+  ),
   postOperationGetArticleDetail: declare<{ id: Id }, Article>()('postOperationGetArticleDetail'),
 }

@@ -152,6 +152,43 @@ const cases: SubmitCase[] = [
     after: { leaves: 800 },
   },
   {
+    name: 'withdrawal (payment password entered)',
+    route: '/pages/user/wallet/withdraw/index',
+    op: apiUrls.withdraw,
+    prepare: (s) => Object.assign(s.state, { change_money: '50' }),
+    tap: (s) => s.getPassword({ password: '135790' }),
+    after: { leaves: 500 },
+  },
+  {
+    name: 'payout account "提交"',
+    route: '/pages/user/wallet/alipay-bind/index',
+    op: apiUrls.postBindWithdrawAccount,
+    prepare: async (s) => {
+      if (!s.sender.requested) await s.getCode()
+      Object.assign(s.state, { code: '1234', qrcode: '/upload/qr.png', true_name: '王小明' })
+    },
+    tap: (s) => s.submit(),
+    after: { leaves: 300 },
+  },
+  {
+    name: 'phone verification "下一步"',
+    route: '/pages/index/setting/reset-pay-password/index?type=1',
+    op: apiUrls.PostUserCheckVerifyCode,
+    prepare: async (s) => {
+      if (!s.sender.requested) await s.getCode()
+      s.state.code = '1234'
+    },
+    tap: (s) => s.next(),
+    after: { leaves: 0 },
+  },
+  {
+    name: 'payment password set',
+    route: '/pages/index/setting/change-pay-password/index',
+    op: apiUrls.postUserSet_pay_password,
+    tap: (s) => s.onPadSubmit({ type: 'reset', value: '135790' }),
+    after: { leaves: 1200 },
+  },
+  {
     name: 'code sending',
     route: '/pages/user/login/login-code/index',
     op: apiUrls.GetVerifyCode,
@@ -240,6 +277,12 @@ async function openCase(c: SubmitCase) {
   t.on(apiUrls.postShopInfo, { code: 1, msg: '', data: {} })
   t.on(apiUrls.authList, { code: 1, msg: '', data: [{ key: 'order', name: '订单管理' }] })
   t.on(apiUrls.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
+  t.on(apiUrls.bind_status, { code: 1, msg: '', data: [2] })
+  t.on(apiUrls.GetVerifyCode, { code: 1, msg: '验证码已发送', data: null })
+  t.on(apiUrls.postLimitWithdraw, { code: 1, msg: '', data: '10' })
+  t.on(apiUrls.postUserGet_user_phone, { code: 1, msg: '', data: '13812345678' })
+  t.on(apiUrls.getWithdrawAccount, { code: 0, msg: '暂未绑定', data: null })
+  t.on(apiUrls.postUserCheck_pay_password, { code: 1, msg: '', data: { falg: 0 } })
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)

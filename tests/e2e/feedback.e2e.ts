@@ -3,7 +3,7 @@ import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { LoginPage } from './pages/login-page'
-import { AWAITING_WALLET, ROUTES, confirmDialog, openByLink, screenOf } from './pages/account-pages'
+import { ROUTES, confirmDialog, openByLink, screenOf } from './pages/account-pages'
 
 const TEXT = '打印小票时偶尔卡纸，请帮忙看看'
 
@@ -14,7 +14,7 @@ describe('feedback with a picture', () => {
 
   beforeAll(async () => {
     journey = await startJourney()
-    log = collectErrors(journey.page, { ignore: [AWAITING_WALLET] })
+    log = collectErrors(journey.page)
     login = new LoginPage(journey.page)
     await journey.page.goto(journey.baseUrl + '/')
     await login.signIn()

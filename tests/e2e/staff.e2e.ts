@@ -3,7 +3,7 @@ import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage } from './pages/login-page'
-import { AWAITING_WALLET, ROUTES, confirmDialog, openByLink, screenOf } from './pages/account-pages'
+import { ROUTES, confirmDialog, openByLink, screenOf } from './pages/account-pages'
 
 const STAFF = { phone: '13700000005', password: 'shop123' }
 
@@ -14,7 +14,7 @@ describe('a staff account with the order right only', () => {
 
   beforeAll(async () => {
     journey = await startJourney()
-    log = collectErrors(journey.page, { ignore: [AWAITING_WALLET] })
+    log = collectErrors(journey.page)
     login = new LoginPage(journey.page)
   })
   afterAll(async () => {

@@ -1,9 +1,8 @@
 import type { Migration } from './index'
 
 // Feedback with its pictures, and the platform's documents (agreements, About).
-// The file keeps the number 007; its version follows its place in index.ts until the wallet's 006 joins.
 const migration: Migration = {
-  version: 6,
+  version: 7,
   name: 'account',
   up: (db) =>
     db.exec(`

@@ -4,6 +4,7 @@ import memos from './002-memos'
 import orders from './003-orders'
 import ledger from './004-ledger'
 import phoneChecks from './005-phone-checks'
+import wallet from './006-wallet'
 import account from './007-account'
 
 export interface Migration {
@@ -13,7 +14,7 @@ export interface Migration {
 }
 
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
-export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks, account]
+export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks, wallet, account]
 
 export function migrate(db: Database): number {
   db.exec(

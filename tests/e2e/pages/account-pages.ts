@@ -32,6 +32,3 @@ export const ROUTES = {
   home: '/pages/tab/home/home/index',
   orders: '/pages/tab/management/management/index',
 }
-
-/** the payment-password state the settings screen asks for is served by the wallet's routes, still to come */
-export const AWAITING_WALLET = /\/api\/v1\/5f64a4d364b44/

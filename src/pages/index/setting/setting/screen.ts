@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { accountApi } from '@/api/account'
+import { walletApi } from '@/api/wallet'
 import { LOGIN_PAGE_URL } from '@/common/config'
 import { getPermissionFlags, noPermissionFlags, type PermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
@@ -36,7 +36,7 @@ export default class SettingScreen extends Screen {
   }
 
   async loadPayState() {
-    const body = await this.app.http.call(accountApi.isSetPay, {}, { refusal: 'silent' })
+    const body = await this.app.http.call(walletApi.isSetPay, {}, { refusal: 'silent' })
     if (body) this.state.is_set_pay = Number(body.data?.falg) === 1 ? 1 : 0
   }
 
