@@ -3,7 +3,7 @@ import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { LoginPage } from './pages/login-page'
-import { ROUTES, confirmDialog, openByLink, screenOf } from './pages/account-pages'
+import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
 
 const TEXT = '打印小票时偶尔卡纸，请帮忙看看'
 
@@ -37,7 +37,7 @@ describe('feedback with a picture', () => {
 
   it('is sent with a type, the text, a picture and a contact number', async () => {
     const { page } = journey
-    const form = await openByLink(page, journey.baseUrl, ROUTES.feedback)
+    const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
     await form.getByRole('button', { name: '使用问题' }).click()
     expect(await form.getByRole('button', { name: '使用问题' }).getAttribute('aria-pressed')).toBe('true')
     await form.getByRole('textbox', { name: '反馈内容' }).fill(TEXT)
@@ -60,7 +60,7 @@ describe('feedback with a picture', () => {
 
   it('shows up in the list of earlier feedback with its picture and type', async () => {
     const { page } = journey
-    const form = await openByLink(page, journey.baseUrl, ROUTES.feedback)
+    const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
     await form.getByRole('button', { name: '反馈记录' }).click()
     const list = screenOf(page, ROUTES.myFeedback)
     const card = list.getByRole('listitem').filter({ hasText: TEXT })

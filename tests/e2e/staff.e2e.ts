@@ -3,7 +3,7 @@ import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage } from './pages/login-page'
-import { ROUTES, confirmDialog, openByLink, screenOf } from './pages/account-pages'
+import { ROUTES, confirmDialog, openByLink, openFromMy, screenOf } from './pages/account-pages'
 
 const STAFF = { phone: '13700000005', password: 'shop123' }
 
@@ -21,10 +21,13 @@ describe('a staff account with the order right only', () => {
     await journey?.close()
   })
 
-  async function signOut() {
+  /** the owner signs out in the settings; a staff account without the my right on the My tab itself */
+  async function signOut(from: 'settings' | 'my' = 'settings') {
     const { page } = journey
-    const settings = await openByLink(page, journey.baseUrl, ROUTES.setting)
-    await settings.getByRole('button', { name: '退出登录' }).click()
+    const where =
+      from === 'settings' ? await openFromMy(page, '设置', ROUTES.setting) : screenOf(page, ROUTES.my)
+    if (from === 'my') await gotoTab(page, '我的')
+    await where.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确定退出当前账号？')
     await screenOf(page, ROUTES.login).getByPlaceholder('请输入手机号').waitFor()
   }
@@ -41,8 +44,10 @@ describe('a staff account with the order right only', () => {
     const { page } = journey
     await page.goto(journey.baseUrl + '/')
     await login.signIn()
-    const add = await openByLink(page, journey.baseUrl, ROUTES.addStaff)
+    const add = await openFromMy(page, '添加权限', ROUTES.addStaff)
     await add.getByRole('checkbox', { name: '订单管理' }).waitFor()
+    // the sign-in's toast fades out in its own time
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await expectAccessible(page, 'adding a staff account')
     await add.getByPlaceholder('请输入员工的账户').fill(STAFF.phone)
     await add.getByPlaceholder('请输入员工账户密码').fill(STAFF.password)
@@ -67,7 +72,11 @@ describe('a staff account with the order right only', () => {
     const orders = screenOf(page, ROUTES.orders)
     await orders.locator('.order-card, [data-testid="order-card"]').first().waitFor()
     expect(await orders.getByText('很抱歉！您没有权限查看').count()).toBe(0)
-    // the owner's screens are the server's to refuse, whatever the app shows
+    await gotoTab(page, '我的')
+    const my = screenOf(page, ROUTES.my)
+    await my.getByText('很抱歉！您没有权限查看').waitFor()
+    expect(await my.getByRole('button', { name: '添加权限' }).count()).toBe(0)
+    // the owner's screens are the server's to refuse, even opened by a link
     const list = await openByLink(page, journey.baseUrl, ROUTES.staffList)
     await login.expectToast('仅店主可以操作')
     expect(await list.getByText(STAFF.phone).count()).toBe(0)
@@ -75,10 +84,11 @@ describe('a staff account with the order right only', () => {
 
   it('back as the owner, the account is removed and can no longer sign in', async () => {
     const { page } = journey
-    await signOut()
+    await page.goto(journey.baseUrl + '/')
+    await signOut('my')
     await signIn('13800000000', 'a123456')
     await page.getByTestId('tabbar-item').first().waitFor()
-    const list = await openByLink(page, journey.baseUrl, ROUTES.staffList)
+    const list = await openFromMy(page, '移除权限', ROUTES.staffList)
     const row = list.getByRole('listitem').filter({ hasText: STAFF.phone })
     await row.waitFor()
     await expectAccessible(page, 'the staff list')
@@ -86,6 +96,7 @@ describe('a staff account with the order right only', () => {
     await confirmDialog(page, '是否删除该员工账号?')
     await login.expectToast('删除成功')
     await row.waitFor({ state: 'detached' })
+    await page.goBack()
     await signOut()
     await signIn(STAFF.phone, STAFF.password)
     await login.expectToast('账号或密码错误')
