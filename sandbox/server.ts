@@ -21,6 +21,8 @@ import { authState, registerAuth } from './routes/auth'
 import { registerShop } from './routes/shop'
 import { registerOrders } from './routes/orders'
 import { registerAfterSales } from './routes/after-sales'
+import { registerWallet, walletState } from './routes/wallet'
+import { registerAccount } from './routes/account'
 import { registerUpload, servedImageType, UPLOAD_NAME_RE } from './routes/upload'
 import { seedBench, seedDemo, simulatePaidOrder } from './seed'
 import { startChat } from './chat/server'
@@ -144,6 +146,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   registerShop(r)
   registerOrders(r)
   registerAfterSales(r)
+  registerWallet(r, walletState(opts.clock))
+  registerAccount(r, auth)
   registerUpload(app, db, settings, uploadDir)
 
   // Only names the sandbox itself gives out are served; anything else is not found.

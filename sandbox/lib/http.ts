@@ -51,6 +51,8 @@ export const PUBLIC_OPS = new Set([
   'postUserMobileLogin',
   'GetVerifyCode',
   'postForgetPassword',
+  // the agreements are linked from the login screens
+  'postOperationGetArticleDetail',
 ])
 
 type Reply<D> = Envelope<D> | Promise<Envelope<D>>

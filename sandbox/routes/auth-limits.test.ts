@@ -100,6 +100,6 @@ describe('code requests', () => {
     expect(await ask('13712345678', 3)).toMatchObject({ code: 0, msg: '验证码类型错误' })
     expect(sb.lastVerifyCode('13712345678', '6')).toBeUndefined()
     expect((await ask(OTHER_OWNER_PHONE, 4, token)).code).toBe(1)
-    expect(sb.lastVerifyCode(OTHER_OWNER_PHONE, '4')).toMatch(/^\d{6}$/)
+    expect(sb.lastVerifyCode(OTHER_OWNER_PHONE, '4')).toMatch(/^\d{4}$/)
   })
 })

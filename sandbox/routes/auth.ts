@@ -2,6 +2,7 @@ import { signInApi } from '../../src/api/sign-in'
 import { accountApi } from '../../src/api/account'
 import type { Registrar, Ctx } from '../lib/http'
 import { EXPIRED, fileUrl, ok, refuse, str } from '../lib/http'
+import { randomInt } from 'node:crypto'
 import { safeEqual, sha256, sixDigits, verifyPassword } from '../lib/crypto'
 import { nowSec } from '../lib/format'
 import { FailureLimiter, WindowLimiter, waitText, type Clock } from '../lib/limits'
@@ -19,7 +20,7 @@ export const RIGHT_KEYS = [
   'about',
   'setting',
 ]
-const RIGHT_NAMES = new Map<string, string>([
+export const RIGHT_NAMES = new Map<string, string>([
   ['data', '商城数据'],
   ['money', '账户余额'],
   ['note', '备忘录'],
@@ -91,12 +92,22 @@ function signIn(ctx: Ctx, a: AccountRow) {
   })
 }
 
+// the in-app checks have a four-digit keypad and field
+const codeDigits = (type: string) => (OWN_PHONE_CODE_TYPES.has(type) ? 4 : 6)
+
+function newCode(type: string): string {
+  return codeDigits(type) === 4 ? String(randomInt(0, 10_000)).padStart(4, '0') : sixDigits()
+}
+
 /** Checks and, when right, consumes the code of that phone and purpose. */
-function useCode(ctx: Ctx, mobile: string, type: string, code: string): void {
+export function useCode(ctx: Ctx, mobile: string, type: string, code: string): void {
   const row = accounts.findCode(ctx.db, mobile, type)
   if (!row) refuse('请先获取验证码')
   if (row.expires_at <= nowSec() || row.attempts >= CODE_MAX_TRIES) refuse('验证码已失效，请重新获取')
-  if (!/^\d{6}$/.test(code) || !safeEqual(sha256(`${mobile}:${type}:${code}`), row.code_hash)) {
+  if (
+    !new RegExp(`^\\d{${codeDigits(type)}}$`).test(code) ||
+    !safeEqual(sha256(`${mobile}:${type}:${code}`), row.code_hash)
+  ) {
     accounts.countCodeAttempt(ctx.db, mobile, type)
     refuse('验证码错误')
   }
@@ -142,7 +153,7 @@ export function registerAuth(r: Registrar, state: AuthState): void {
     if (last !== null && now - last < CODE_INTERVAL_S) {
       refuse(`验证码发送过于频繁，请${CODE_INTERVAL_S - (now - last)}秒后再试`)
     }
-    const code = sixDigits()
+    const code = newCode(type)
     accounts.storeCode(ctx.db, mobile, type, sha256(`${mobile}:${type}:${code}`), now, CODE_TTL_S)
     state.lastCodes.set(`${mobile}:${type}`, code)
     // stands in for the text message

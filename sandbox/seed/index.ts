@@ -8,9 +8,11 @@ import { nowSec, startOfToday } from '../lib/format'
 import { demoShopId, SEED_THUMBS, seedShops, writeImages } from './accounts'
 import { seedMemos } from './memos'
 import { seedAfterSales, seedReviews } from './after-sales'
+import { seedAccountReference } from './account'
 import { DEMO_SHAPES, makeOrder, seedOrderReference, type Shape } from './orders'
 import { rng } from './random'
 import { seedStreets } from './streets'
+import { seedWallet } from './wallet'
 
 export { DEMO_SHOP_NAME, OTHER_OWNER_PHONE, OTHER_SHOP_NAME, demoShopId } from './accounts'
 export { EXPRESS_COMPANIES } from './orders'
@@ -21,6 +23,7 @@ export const BENCH_ORDERS = 5000
 export function seedReference(db: DB): void {
   seedOrderReference(db)
   seedStreets(db)
+  seedAccountReference(db)
 }
 
 export function seedDemo(db: DB, settings: Settings): void {
@@ -58,6 +61,7 @@ export function seedDemo(db: DB, settings: Settings): void {
     seedReviews(db, shops.demo, { thumbs, avatars: logos }, now, (g) => (g === 1001 ? 18 : 2 + (g % 4)))
     seedReviews(db, shops.other, { thumbs, avatars: logos }, now, (g) => (g === 1001 ? 2 : 0), 10)
     seedMemos(db, shops.demo, shops.other, now)
+    seedWallet(db, shops.demo, now)
     addVisits(db, shops.demo, 128, now)
     addVisits(db, shops.other, 23, now)
   })()

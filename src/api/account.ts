@@ -1,4 +1,5 @@
-// The shop's own record and the account's password.
+// The shop's own record, the account's passwords, staff accounts, feedback and the platform's documents.
+import type { UserInfo } from '../common/types'
 import { declare, type Id } from './operation'
 
 export interface ShopInfo {
@@ -15,10 +16,65 @@ export interface ShopInfo {
   user_money?: string
 }
 
+/** a right the owner may grant; the app reads only `name` and numbers the rights by position */
+export interface AuthChoice {
+  key: string
+  name: string
+}
+
+export interface StaffEntry {
+  id: Id
+  mobile: string
+}
+
+export interface StaffPage {
+  data: StaffEntry[]
+  total: number
+}
+
+export interface FeedbackType {
+  id: Id
+  title: string
+}
+
+export interface FeedbackEntry {
+  id: Id
+  body: string
+  thumb: string[]
+  contact: string
+  type: string
+  create_time: string
+  replay: string
+}
+
+export interface Article {
+  id: Id
+  title: string
+  content: string
+}
+
 export const accountApi = {
   postShopInfo: declare<{ partner_id?: Id }, ShopInfo>()('postShopInfo'),
   postForgetPassword: declare<
     { user_type: Id; mobile: string; code: string; password: string },
     { mobile: string }
   >()('postForgetPassword'),
+  /** after a phone check only the new password; with `security_code` the current one proves it */
+  postForgetPasswordCode: declare<{ password: string; password_code: string; security_code?: string }>()(
+    'postForgetPasswordCode',
+  ),
+  editUserinfo: declare<{ head_img: Id }, { userinfo: UserInfo }>()('editUserinfo'),
+  authList: declare<Record<string, never>, AuthChoice[]>()('authList'),
+  /** `auth`: positions in the `authList` answer, ascending, joined by commas */
+  postAdd_member: declare<{ mobile: string; password: string; auth: string }>()('postAdd_member'),
+  post_member_list: declare<{ page: number; size: number }, StaffPage>()('post_member_list'),
+  postdel_member: declare<{ user_id: Id }>()('postdel_member'),
+  feedbackTypes: declare<Record<string, never>, { types: FeedbackType[] }>()('feedbackTypes'),
+  /** `thumb`: upload ids joined by commas */
+  feedbackAdd: declare<{ body: string; contact: string; type: Id; thumb: string }>()('feedbackAdd'),
+  myFeedback: declare<Record<string, never>, FeedbackEntry[]>()('myFeedback'),
+  postOperationGetColumn: declare<{ category_id: Id }, { content: string; name?: string }>()(
+    'postOperationGetColumn',
+  ),
+  postOperationGetArticleDetail: declare<{ id: Id }, Article>()('postOperationGetArticleDetail'),
 }

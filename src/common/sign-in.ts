@@ -39,6 +39,14 @@ function defineSignIn(storage: KeyValueStorage) {
       token.value = info.token
     }
 
+    /** a changed record of the same sign-in (a new avatar); the token stays */
+    function replaceRecord(info: UserInfo) {
+      if (!token.value) return
+      const next = { ...info, token: token.value }
+      storage.setItem(USER_INFO, next)
+      record.value = next
+    }
+
     /** a sign-out, or the server saying the sign-in is over */
     function end() {
       storage.removeItem(USER_INFO)
@@ -55,7 +63,7 @@ function defineSignIn(storage: KeyValueStorage) {
       return storage.getItem<UserInfo>(USER_INFO) ?? null
     }
 
-    return { token, record, isLogin, restore, signIn, end, storedRecord }
+    return { token, record, isLogin, restore, signIn, replaceRecord, end, storedRecord }
   })
 }
 

@@ -198,12 +198,110 @@ const cases: SubmitCase[] = [
     after: { leaves: 800 },
   },
   {
+    name: 'withdrawal (payment password entered)',
+    route: '/pages/user/wallet/withdraw/index',
+    op: apiUrls.withdraw,
+    prepare: (s) => Object.assign(s.state, { change_money: '50' }),
+    tap: (s) => s.getPassword({ password: '135790' }),
+    after: { leaves: 500 },
+  },
+  {
+    name: 'payout account "提交"',
+    route: '/pages/user/wallet/alipay-bind/index',
+    op: apiUrls.postBindWithdrawAccount,
+    prepare: async (s) => {
+      if (!s.sender.requested) await s.getCode()
+      Object.assign(s.state, { code: '1234', qrcode: '/upload/qr.png', true_name: '王小明' })
+    },
+    tap: (s) => s.submit(),
+    after: { leaves: 300 },
+  },
+  {
+    name: 'phone verification "下一步"',
+    route: '/pages/index/setting/reset-pay-password/index?type=1',
+    op: apiUrls.PostUserCheckVerifyCode,
+    prepare: async (s) => {
+      if (!s.sender.requested) await s.getCode()
+      s.state.code = '1234'
+    },
+    tap: (s) => s.next(),
+    after: { leaves: 0 },
+  },
+  {
+    name: 'payment password set',
+    route: '/pages/index/setting/change-pay-password/index',
+    op: apiUrls.postUserSet_pay_password,
+    tap: (s) => s.onPadSubmit({ type: 'reset', value: '135790' }),
+    after: { leaves: 1200 },
+  },
+  {
     name: 'code sending',
     route: '/pages/user/login/login-code/index',
     op: apiUrls.GetVerifyCode,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000' }),
     tap: (s) => s.getCode(),
     after: 'counts down',
+  },
+  {
+    name: 'staff account "添加"',
+    route: '/pages/user/jurisdiction/add-jurisdiction/index',
+    op: apiUrls.postAdd_member,
+    prepare: (s) => {
+      Object.assign(s.state, { mobile: '13700000001', password: 'abc123' })
+      if (!s.state.auth_list[0].checked) s.toggle(0)
+    },
+    tap: (s) => s.submit(),
+    after: { leaves: 0 },
+  },
+  {
+    name: 'new login password "完成"',
+    route: '/pages/index/setting/modify-change-password/index',
+    op: apiUrls.postForgetPasswordCode,
+    prepare: (s) => Object.assign(s.state, { password: 'new123', password_code: 'new123' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1000 },
+  },
+  {
+    name: 'login password with the current one "提交"',
+    route: '/pages/index/setting/change-password/index',
+    op: apiUrls.postForgetPasswordCode,
+    prepare: (s) =>
+      Object.assign(s.state, { security_code: 'old123', password: 'new123', password_code: 'new123' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1000 },
+  },
+  {
+    name: 'forgotten password "确定"',
+    route: '/pages/user/login/forget/index',
+    op: apiUrls.postForgetPassword,
+    prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '123456', password: 'new123' }),
+    tap: (s) => s.submit(),
+    answer: { code: 1, msg: '密码重置成功，请重新登录', data: { mobile: '13800000000' } },
+    after: { leaves: 500 },
+  },
+  {
+    name: 'feedback "提交"',
+    route: '/pages/index/setting/feedback/index',
+    op: apiUrls.feedbackAdd,
+    prepare: (s) => Object.assign(s.state, { body: '打不开', contact: '13800000000' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1200 },
+  },
+  {
+    name: 'cancellation request "提交"',
+    route: '/pages/index/setting/zhuxiao/index',
+    op: apiUrls.feedbackAdd,
+    prepare: (s) => Object.assign(s.state, { body: '不再经营', contact: '13800000000' }),
+    tap: (s) => s.submit(),
+    after: { leaves: 1200 },
+  },
+  {
+    name: 'avatar save',
+    route: '/pages/user/user/info/index',
+    op: apiUrls.editUserinfo,
+    tap: (s) => s.saveAvatar('blob:cropped'),
+    answer: { code: 1, msg: '修改成功', data: { userinfo: ownerInfo } },
+    after: 'stays',
   },
 ]
 
@@ -225,6 +323,15 @@ async function openCase(c: SubmitCase) {
   t.on(apiUrls.getGoodsAfterSale, requestPage([{}]))
   t.on(apiUrls.getGoodsAfterSaleDetaile, { code: 1, msg: '', data: [detail()] })
   t.on(apiUrls.getEvalueList, { code: 1, msg: '', data: { data: [review()], last_page: 1 } })
+  t.on(apiUrls.postShopInfo, { code: 1, msg: '', data: {} })
+  t.on(apiUrls.authList, { code: 1, msg: '', data: [{ key: 'order', name: '订单管理' }] })
+  t.on(apiUrls.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
+  t.on(apiUrls.bind_status, { code: 1, msg: '', data: [2] })
+  t.on(apiUrls.GetVerifyCode, { code: 1, msg: '验证码已发送', data: null })
+  t.on(apiUrls.postLimitWithdraw, { code: 1, msg: '', data: '10' })
+  t.on(apiUrls.postUserGet_user_phone, { code: 1, msg: '', data: '13812345678' })
+  t.on(apiUrls.getWithdrawAccount, { code: 0, msg: '暂未绑定', data: null })
+  t.on(apiUrls.postUserCheck_pay_password, { code: 1, msg: '', data: { falg: 0 } })
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)
@@ -268,7 +375,8 @@ describe('a submit never sends twice', () => {
       return
     }
     // in the delay before leaving, a tap sends nothing
-    await vi.advanceTimersByTimeAsync(c.after.leaves - 1)
+    // one that goes at once is tapped before its timer runs
+    if (c.after.leaves > 0) await vi.advanceTimersByTimeAsync(c.after.leaves - 1)
     await c.tap(screen)
     expect(t.sent(c.op)).toHaveLength(1)
     expect(app.nav.current?.screen).toBe(screen)

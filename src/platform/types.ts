@@ -191,6 +191,8 @@ export interface SystemNotifications {
 /** The build the app runs and the one deployed on the server. */
 export interface AppVersion {
   current(): string
+  /** the installed version name, as the package gives it */
+  versionName(): string
   /** the deployed build id; undefined when it cannot be read */
   fetchDeployed(): Promise<string | undefined>
   /** runs when a newer service worker has been installed */
@@ -234,6 +236,8 @@ export interface ChosenImage {
 export interface ImageChooser {
   /** resolves with the chosen picture, or null when the user cancelled */
   choose(opts: { source: 'album' | 'camera' }): Promise<ChosenImage | null>
+  /** up to `count` pictures from the album; empty when the user cancelled */
+  chooseMany(opts: { count: number }): Promise<ChosenImage[]>
 }
 
 export interface ImagePreview {
@@ -242,6 +246,38 @@ export interface ImagePreview {
 
 export interface Vibration {
   vibrate(ms: number): void
+}
+
+/** The app's own cached files: cache storage and the service worker's caches. */
+export interface AppCache {
+  /** bytes held; 0 when the browser cannot tell */
+  size(): Promise<number>
+  /** removes every cache; failures are ignored */
+  clear(): Promise<void>
+}
+
+/** How the cropping area looks: sizes in CSS pixels, already fitted to the area. */
+export interface CropSettings {
+  frame: { left: number; top: number; width: number; height: number }
+  lineWidth: number
+  lineColor: string
+  maskColor: string
+  /** the largest magnification a picture starts at when fitted to the frame */
+  scale: number
+  /** the largest magnification the user may zoom to */
+  zoom: number
+}
+
+export interface CropSession {
+  load(src: string): Promise<void>
+  /** the framed part of the picture at `width` × `height`; resolves with an address the uploader takes */
+  export(opts: { width: number; height: number; fileType: 'jpg' | 'png' }): Promise<string>
+  destroy(): void
+}
+
+/** Loaded only when the cropping screen opens. */
+export interface ImageCropper {
+  open(area: HTMLElement, settings: CropSettings): Promise<CropSession>
 }
 
 export interface Platform {
@@ -269,4 +305,6 @@ export interface Platform {
   imageChooser: ImageChooser
   imagePreview: ImagePreview
   vibration: Vibration
+  appCache: AppCache
+  imageCropper: ImageCropper
 }

@@ -4,6 +4,8 @@ import memos from './002-memos'
 import orders from './003-orders'
 import ledger from './004-ledger'
 import phoneChecks from './005-phone-checks'
+import wallet from './006-wallet'
+import account from './007-account'
 import afterSales from './008-after-sales'
 
 export interface Migration {
@@ -13,7 +15,16 @@ export interface Migration {
 }
 
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
-export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks, afterSales]
+export const migrations: Migration[] = [
+  accounts,
+  memos,
+  orders,
+  ledger,
+  phoneChecks,
+  wallet,
+  account,
+  afterSales,
+]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {
   db.exec(

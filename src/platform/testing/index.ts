@@ -31,8 +31,12 @@ import type {
   Uploader,
   UploadRequest,
   UploadResponse,
+  AppCache,
   ChosenImage,
+  CropSession,
+  CropSettings,
   ImageChooser,
+  ImageCropper,
   ImagePreview,
   Recording,
   SoundRecorder,
@@ -449,6 +453,10 @@ export class FakeAppVersion implements AppVersion {
   reload(): void {
     this.reloads++
   }
+  name = '1.0.1'
+  versionName(): string {
+    return this.name
+  }
   /** a newer service worker finished installing */
   workerUpdated(): void {
     this.listeners.forEach((cb) => cb())
@@ -525,12 +533,22 @@ export class FakeVoicePlayer implements VoicePlayer {
 }
 
 export class ScriptedImageChooser implements ImageChooser {
-  readonly asked: { source: string }[] = []
+  readonly asked: { source?: string; count?: number }[] = []
   /** answers used in order; when empty, the user cancels */
   readonly answers: (ChosenImage | null)[] = []
   choose(opts: { source: 'album' | 'camera' }): Promise<ChosenImage | null> {
     this.asked.push(opts)
     return Promise.resolve(this.answers.length ? this.answers.shift()! : null)
+  }
+  /** takes answers up to `count` */
+  chooseMany(opts: { count: number }): Promise<ChosenImage[]> {
+    this.asked.push(opts)
+    const out: ChosenImage[] = []
+    while (out.length < opts.count && this.answers.length) {
+      const a = this.answers.shift()
+      if (a) out.push(a)
+    }
+    return Promise.resolve(out)
   }
 }
 
@@ -545,6 +563,46 @@ export class RecordingVibration implements Vibration {
   readonly pulses: number[] = []
   vibrate(ms: number): void {
     this.pulses.push(ms)
+  }
+}
+
+export class FakeAppCache implements AppCache {
+  bytes = 0
+  clears = 0
+  size(): Promise<number> {
+    return Promise.resolve(this.bytes)
+  }
+  clear(): Promise<void> {
+    this.clears++
+    this.bytes = 0
+    return Promise.resolve()
+  }
+}
+
+export class FakeImageCropper implements ImageCropper {
+  opened: CropSettings[] = []
+  loaded: string[] = []
+  exports: { width: number; height: number; fileType: string }[] = []
+  /** what an export fails with; undefined: it succeeds */
+  exportError?: Error
+  destroyed = 0
+  open(_area: unknown, settings: CropSettings): Promise<CropSession> {
+    this.opened.push(settings)
+    return Promise.resolve({
+      load: (src) => {
+        this.loaded.push(src)
+        return Promise.resolve()
+      },
+      export: (opts) => {
+        this.exports.push(opts)
+        return this.exportError
+          ? Promise.reject(this.exportError)
+          : Promise.resolve(`blob:cropped-${this.exports.length}`)
+      },
+      destroy: () => {
+        this.destroyed++
+      },
+    })
   }
 }
 
@@ -573,6 +631,8 @@ export interface TestPlatform extends Platform {
   imageChooser: ScriptedImageChooser
   imagePreview: RecordingImagePreview
   vibration: RecordingVibration
+  appCache: FakeAppCache
+  imageCropper: FakeImageCropper
 }
 
 export function createTestPlatform(
@@ -605,5 +665,7 @@ export function createTestPlatform(
     imageChooser: new ScriptedImageChooser(),
     imagePreview: new RecordingImagePreview(),
     vibration: new RecordingVibration(),
+    appCache: new FakeAppCache(),
+    imageCropper: new FakeImageCropper(),
   }
 }

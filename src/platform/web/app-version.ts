@@ -1,4 +1,5 @@
 import type { AppVersion } from '../types'
+import { version } from '../../../package.json'
 
 /** Reads the deployed build id from /version.json, written by the build next to index.html. */
 export class WebAppVersion implements AppVersion {
@@ -6,6 +7,10 @@ export class WebAppVersion implements AppVersion {
 
   current(): string {
     return this.buildId
+  }
+
+  versionName(): string {
+    return version
   }
 
   async fetchDeployed(): Promise<string | undefined> {

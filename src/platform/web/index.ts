@@ -9,7 +9,15 @@ import { WebClipboard, WebDialler } from './handoff'
 import { WebAudioPlayer } from './audio'
 import { WebNotifications } from './notifications'
 import { WebAppVersion } from './app-version'
-import { WebImageChooser, WebImagePreview, WebSoundRecorder, WebVibration, WebVoicePlayer } from './media'
+import {
+  WebAppCache,
+  WebImageChooser,
+  WebImagePreview,
+  WebSoundRecorder,
+  WebVibration,
+  WebVoicePlayer,
+} from './media'
+import { WebImageCropper } from './cropper'
 import {
   WebDevice,
   WebKeyboard,
@@ -45,5 +53,7 @@ export function createWebPlatform(): Platform {
     imageChooser: new WebImageChooser(),
     imagePreview: new WebImagePreview(),
     vibration: new WebVibration(),
+    appCache: new WebAppCache(),
+    imageCropper: new WebImageCropper(),
   }
 }

@@ -1,4 +1,5 @@
 import type { Uploader, UploadRequest, UploadResponse } from '../types'
+import { localFile } from './local-files'
 
 export class XhrUploader implements Uploader {
   upload(req: UploadRequest): Promise<UploadResponse> {
@@ -18,12 +19,20 @@ export class XhrUploader implements Uploader {
       xhr.ontimeout = () => reject({ errMsg: 'uploadFile:fail timeout', timeout: true })
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      if (typeof req.file === 'string') {
-        reject({ errMsg: 'uploadFile:fail a browser upload needs the file itself' })
-        return
-      }
-      form.append(req.name, req.file, req.fileName ?? (req.file instanceof File ? req.file.name : 'image'))
-      xhr.send(form)
+      void fileOf(req.file).then(
+        (file) => {
+          form.append(req.name, file, req.fileName ?? (file instanceof File ? file.name : 'image'))
+          xhr.send(form)
+        },
+        () => reject({ errMsg: 'uploadFile:fail a browser upload needs the file itself' }),
+      )
     })
   }
+}
+
+/** a file, or the address of one made in the page (a cropped picture) */
+function fileOf(file: Blob | string): Promise<Blob> {
+  if (typeof file !== 'string') return Promise.resolve(file)
+  const found = localFile(file)
+  return found ? Promise.resolve(found) : Promise.reject(new Error('not a local file'))
 }

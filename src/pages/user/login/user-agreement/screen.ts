@@ -1,0 +1,22 @@
+import { reactive } from 'vue'
+import { accountApi } from '@/api/account'
+import { Screen } from '@/common/screen'
+
+/** One of the platform's documents, by its `id`. */
+export default class UserAgreementScreen extends Screen<{ id: string }> {
+  state = reactive({ id: '', title: '', content: '', loading: true, failed: false })
+
+  async onLoad(query: { id?: string }) {
+    this.state.id = query.id ?? ''
+    const body = this.state.id
+      ? await this.app.http.call(accountApi.postOperationGetArticleDetail, { id: this.state.id })
+      : undefined
+    this.state.loading = false
+    if (!body?.data) {
+      this.state.failed = true
+      return
+    }
+    this.state.title = String(body.data.title ?? '')
+    this.state.content = String(body.data.content ?? '')
+  }
+}

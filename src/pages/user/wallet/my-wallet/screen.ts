@@ -1,0 +1,45 @@
+import { reactive } from 'vue'
+import { accountApi } from '@/api/account'
+import { walletApi, type MoneyRecord } from '@/api/wallet'
+import { Screen } from '@/common/screen'
+import { handleJump } from '@/common/utils'
+import { StatusPager } from '@/features/wallet/pager'
+
+export const BIND_URL = '/pages/user/wallet/account-bind/index'
+export const WITHDRAW_URL = '/pages/user/wallet/withdraw/index'
+export const MONEY_PAGE_SIZE = 10
+
+export default class MyWalletScreen extends Screen {
+  state = reactive({ money: '' as string | number })
+
+  readonly pager = new StatusPager<MoneyRecord>(
+    (page) => this.app.http.answer(walletApi.getMoneyDetail, { page, list_rows: MONEY_PAGE_SIZE }),
+    this.app.message,
+  )
+
+  onShow() {
+    void this.getBalance()
+    return this.pager.fresh({ clear: true })
+  }
+
+  onReachBottom() {
+    return this.pager.load()
+  }
+
+  private async getBalance() {
+    const res = await this.app.http.call(
+      accountApi.postShopInfo,
+      { partner_id: this.app.signIn.record?.partner_id },
+      { refusal: 'silent' },
+    )
+    if (res?.data?.user_money !== undefined) this.state.money = res.data.user_money
+  }
+
+  open(url: string) {
+    return handleJump(this.app.router, { url })
+  }
+
+  back() {
+    return this.app.navigator.navigateBack(1)
+  }
+}

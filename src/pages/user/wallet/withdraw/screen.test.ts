@@ -1,0 +1,232 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiUrls } from '@/common/api-urls'
+import { openScreen, ok, refused, type BeforeBoot } from '@/features/wallet/testing'
+import { AMOUNT_FORMAT_TEXT } from '@/features/wallet/rules'
+import { settle } from '@/testing/headless'
+import { ALREADY_SENT_TEXT, PAY_PASSWORD_URL, SUCCESS_URL } from './screen'
+import type WithdrawScreen from './screen'
+
+const WITHDRAW = '/pages/user/wallet/withdraw/index'
+const PASSWORD = '135790'
+
+async function open(before?: BeforeBoot) {
+  const o = await openScreen<WithdrawScreen>(WITHDRAW, { before })
+  const changeMoney: unknown[] = []
+  o.app.ctx.bus.$on('changeMoney', (p) => changeMoney.push(p))
+  return { ...o, changeMoney }
+}
+
+describe('withdrawal', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('takes the minimum from the server, and keeps 1 when it is refused', async () => {
+    const { screen, t } = await open()
+    expect(t.last(apiUrls.postLimitWithdraw)!.data).toEqual({ code: 'user.min_withdraw_money' })
+    expect(screen.state.min).toBe('10')
+    const other = await open((a) => a.platform.transport.on(apiUrls.postLimitWithdraw, refused('x')))
+    expect(other.screen.state.min).toBe('1')
+  })
+
+  it('"全部" fills in the balance as the server sends it', async () => {
+    const { screen } = await open()
+    await screen.all()
+    expect(screen.state.change_money).toBe('128.50')
+  })
+
+  it('the info icon opens the rules popup with the column text', async () => {
+    const { screen, t } = await open()
+    await screen.openRules()
+    expect(t.last(apiUrls.postOperationGetColumn)!.data).toEqual({ category_id: 5 })
+    expect(screen.state).toMatchObject({ showPopup: true, fast_detaile: '提现规则正文' })
+    screen.closeRules()
+    expect(screen.state.showPopup).toBe(false)
+  })
+
+  it.each([
+    ['', '10', '请输入提现金额'],
+    ['9.99', '10', '最小提现金额为10元'],
+    ['0.5', '1', '最小提现金额为1元'],
+    ['99.99', '100', '最小提现金额为100元'],
+    ['abc', '1', AMOUNT_FORMAT_TEXT],
+    ['-20', '1', AMOUNT_FORMAT_TEXT],
+    ['20.555', '1', AMOUNT_FORMAT_TEXT],
+    ['0', '1', AMOUNT_FORMAT_TEXT],
+  ])('an amount of %j with minimum %s is refused with "%s" and no keyboard', async (amount, min, text) => {
+    const { screen, toasts } = await open()
+    Object.assign(screen.state, { change_money: amount, min })
+    await screen.submit()
+    expect(toasts().at(-1)).toBe(text)
+    expect(screen.state.show_key).toBe(false)
+  })
+
+  it('an amount at the minimum opens the payment keyboard, and nothing is withdrawn before the password', async () => {
+    const { screen, t } = await open()
+    Object.assign(screen.state, { change_money: '1', min: '1' })
+    await screen.submit()
+    expect(screen.state.show_key).toBe(true)
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(0)
+    screen.hideFun()
+    expect(screen.state.show_key).toBe(false)
+  })
+
+  it('without a payment password it says so first, even with no amount, and replaces itself 500 ms later', async () => {
+    const { app, screen, toasts } = await open((a) =>
+      a.platform.transport.on(apiUrls.get_car_modelsif, refused('未设置')),
+    )
+    await screen.submit()
+    expect(toasts()).toEqual(['请先设置支付密码'])
+    await vi.advanceTimersByTimeAsync(499)
+    await screen.submit()
+    expect(app.nav.current?.screen).toBe(screen)
+    await vi.advanceTimersByTimeAsync(1)
+    await app.nav.idle()
+    expect(app.routesOnStack().at(-1)).toBe(PAY_PASSWORD_URL)
+    expect(app.routesOnStack()).not.toContain(WITHDRAW)
+  })
+
+  it('sends type, money as typed and the password, tells changeMoney and opens the confirmation', async () => {
+    const { app, screen, t, toasts, changeMoney } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    await screen.submit()
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.last(apiUrls.withdraw)!.data).toEqual({ type: 2, money: '50', pay_password: PASSWORD })
+    expect(toasts().at(-1)).toBe('提现申请已提交')
+    expect(changeMoney).toEqual([{ msg: '页面更新' }])
+    await vi.advanceTimersByTimeAsync(500)
+    await app.nav.idle()
+    expect(app.nav.current?.route).toBe(SUCCESS_URL)
+    expect(app.nav.current?.query).toEqual({ type: '支付宝', money: '50' })
+  })
+
+  it('with only WeChat bound and Alipay chosen, it still withdraws with type 2', async () => {
+    const { screen, t } = await open((a) => a.platform.transport.on(apiUrls.bind_status, ok([1])))
+    Object.assign(screen.state, { change_money: '20' })
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.last(apiUrls.withdraw)!.data).toMatchObject({ type: 2 })
+  })
+
+  it.each([
+    ['wx', '请先绑定微信', '/pages/user/wallet/wechat-bind/index'],
+    ['ali', '请先绑定支付宝', '/pages/user/wallet/alipay-bind/index'],
+  ] as const)(
+    'with nothing bound and %s chosen: "%s", then its form with id 1',
+    async (method, text, url) => {
+      const { app, screen, t, toasts } = await open((a) =>
+        a.platform.transport.on(apiUrls.bind_status, ok([])),
+      )
+      Object.assign(screen.state, { change_money: '20', tabCurrentIndex: method })
+      await screen.getPassword({ password: PASSWORD })
+      expect(toasts().at(-1)).toBe(text)
+      expect(t.sent(apiUrls.withdraw)).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(500)
+      await app.nav.idle()
+      expect(app.nav.current?.route).toBe(url)
+      expect(app.nav.current?.query).toEqual({ id: '1' })
+    },
+  )
+
+  it('a refused withdrawal shows its msg and keeps the amount; the merchant may try again', async () => {
+    const { app, screen, t, toasts } = await open((a) =>
+      a.platform.transport.on(apiUrls.withdraw, refused('支付密码错误，请重新输入')),
+    )
+    Object.assign(screen.state, { change_money: '50' })
+    await screen.getPassword({ password: '000000' })
+    expect(toasts().at(-1)).toBe('支付密码错误，请重新输入')
+    expect(screen.state.change_money).toBe('50')
+    t.on(apiUrls.withdraw, ok({ id: 2 }, '提现申请已提交'))
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(2)
+    expect(app.nav.current?.screen).toBe(screen)
+  })
+
+  it('keeps the password nowhere in the screen', async () => {
+    const { screen, t } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    t.hold(apiUrls.withdraw)
+    const done = screen.getPassword({ password: PASSWORD })
+    await settle()
+    expect(JSON.stringify(screen.state)).not.toContain(PASSWORD)
+    t.release(apiUrls.withdraw, ok({ id: 1 }))
+    await done
+    expect(JSON.stringify(screen.state)).not.toContain(PASSWORD)
+    expect(Object.values(screen).some((v) => v === PASSWORD)).toBe(false)
+  })
+})
+
+describe('a withdrawal is sent once', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('a double tap on "提现" asks once and opens one keyboard', async () => {
+    const { screen, t } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    t.hold(apiUrls.get_car_modelsif)
+    void screen.submit()
+    void screen.submit()
+    await settle()
+    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(1)
+    t.release(apiUrls.get_car_modelsif, ok())
+    await settle()
+    expect(screen.state.show_key).toBe(true)
+  })
+
+  it('a second password while the request is slow sends nothing more', async () => {
+    const { screen, t } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    t.hold(apiUrls.withdraw)
+    void screen.getPassword({ password: PASSWORD })
+    await settle()
+    void screen.getPassword({ password: PASSWORD })
+    void screen.submit()
+    await settle()
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
+    t.release(apiUrls.withdraw, ok({ id: 1 }))
+    await settle()
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+  })
+
+  it('in the 500 ms before the confirmation opens, "提现" and a password send nothing', async () => {
+    const { app, screen, t } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    await screen.getPassword({ password: PASSWORD })
+    await vi.advanceTimersByTimeAsync(250)
+    await screen.submit()
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
+    await vi.advanceTimersByTimeAsync(250)
+    await app.nav.idle()
+    expect(app.nav.current?.route).toBe(SUCCESS_URL)
+  })
+
+  it('back from the confirmation, the accepted withdrawal is never sent again from this visit', async () => {
+    const { app, screen, t, toasts } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    await screen.getPassword({ password: PASSWORD })
+    await vi.advanceTimersByTimeAsync(500)
+    await app.nav.idle()
+    await app.nav.navigateBack(1)
+    expect(app.nav.current?.screen).toBe(screen)
+    await screen.submit()
+    await screen.getPassword({ password: PASSWORD })
+    expect(toasts().at(-1)).toBe(ALREADY_SENT_TEXT)
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
+  })
+
+  it('a failed transfer frees the guard without a message of its own', async () => {
+    const { screen, t, toasts } = await open()
+    Object.assign(screen.state, { change_money: '50' })
+    t.hold(apiUrls.withdraw)
+    const first = screen.getPassword({ password: PASSWORD })
+    await settle()
+    t.fail(apiUrls.withdraw)
+    await first
+    expect(toasts().filter((x) => x === '提现申请已提交')).toEqual([])
+    t.on(apiUrls.withdraw, ok({ id: 1 }, '提现申请已提交'))
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(2)
+  })
+})

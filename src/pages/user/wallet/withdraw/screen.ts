@@ -1,0 +1,142 @@
+import { reactive } from 'vue'
+import { accountApi } from '@/api/account'
+import { walletApi } from '@/api/wallet'
+import { Screen } from '@/common/screen'
+import { isOk } from '@/common/types'
+import { amountProblem, PAYOUT_METHODS, type PayoutMethod } from '@/features/wallet/rules'
+
+export const DETAIL_URL = '/pages/user/wallet/wallet-detail/index'
+export const PAY_PASSWORD_URL = '/pages/index/setting/change-pay-password/index'
+export const SUCCESS_URL = '/pages/user/wallet/withdraw-success/index'
+export const GO_AFTER_MS = 500
+export const ALREADY_SENT_TEXT = '本次提现申请已提交，请返回钱包查看'
+
+/**
+ * The withdrawal. One guard covers the whole way from "提现" to the confirmation screen, so a second tap
+ * or a second password never sends a second request while one is on its way; once a withdrawal has been
+ * accepted, this visit of the screen sends no other. The payment password passes straight from the
+ * keyboard into the request and is kept nowhere.
+ */
+export default class WithdrawScreen extends Screen {
+  state = reactive({
+    change_money: '',
+    min: '1',
+    tabCurrentIndex: 'ali' as PayoutMethod,
+    show_key: false,
+    showPopup: false,
+    fast_detaile: '',
+    is_click: false,
+  })
+
+  private accepted = false
+
+  async onLoad() {
+    const res = await this.app.http.call(
+      walletApi.postLimitWithdraw,
+      { code: 'user.min_withdraw_money' },
+      { refusal: 'silent' },
+    )
+    if (res && res.data !== null && res.data !== undefined && String(res.data) !== '')
+      this.state.min = String(res.data)
+  }
+
+  async all() {
+    const res = await this.app.http.call(
+      accountApi.postShopInfo,
+      { partner_id: this.app.signIn.record?.partner_id },
+      { refusal: 'silent' },
+    )
+    if (res?.data?.user_money !== undefined) this.state.change_money = String(res.data.user_money)
+  }
+
+  async openRules() {
+    const res = await this.app.http.call(
+      walletApi.postOperationGetColumn,
+      { category_id: 5 },
+      { refusal: 'silent' },
+    )
+    if (!res) return
+    this.state.fast_detaile = res.data?.name ?? ''
+    this.state.showPopup = true
+  }
+
+  closeRules() {
+    this.state.showPopup = false
+  }
+
+  choose(method: PayoutMethod) {
+    this.state.tabCurrentIndex = method
+  }
+
+  openDetail() {
+    return this.app.router.navigateTo(DETAIL_URL)
+  }
+
+  back() {
+    return this.app.navigator.navigateBack(1)
+  }
+
+  private get busy() {
+    return { busy: (on: boolean) => (this.state.is_click = on) }
+  }
+
+  submit() {
+    if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
+    const s = this.state
+    return this.submitOnce(async (leave) => {
+      const check = await this.app.http.answer(walletApi.get_car_modelsif, { pay_money: 10 })
+      if (check === undefined) return
+      if (!isOk(check)) {
+        this.app.message.info('请先设置支付密码')
+        leave(
+          () =>
+            this.app.router.redirectTo({
+              url: PAY_PASSWORD_URL,
+              params: { type: PAYOUT_METHODS[s.tabCurrentIndex].type, money: s.change_money },
+            }),
+          GO_AFTER_MS,
+        )
+        return
+      }
+      const problem = amountProblem(s.change_money, s.min)
+      if (problem) return this.app.message.info(problem)
+      s.show_key = true
+    }, this.busy)
+  }
+
+  hideFun() {
+    this.state.show_key = false
+  }
+
+  getPassword(e: { password: string }) {
+    this.state.show_key = false
+    if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
+    const s = this.state
+    return this.submitOnce(async (leave) => {
+      const bound = await this.app.http.call(walletApi.bind_status, {}, { refusal: 'silent' })
+      if (!bound) return
+      const method = PAYOUT_METHODS[s.tabCurrentIndex]
+      const kinds = (Array.isArray(bound.data) ? bound.data : []).map(Number)
+      if (!kinds.includes(1) && !kinds.includes(2)) {
+        this.app.message.info(method.unboundText)
+        leave(() => this.app.router.navigateTo({ url: method.bindUrl, params: { id: 1 } }), GO_AFTER_MS)
+        return
+      }
+      const money = s.change_money
+      const res = await this.app.http.answer(walletApi.withdraw, {
+        type: method.type,
+        money,
+        pay_password: e.password,
+      })
+      if (res === undefined) return
+      this.app.message.info(String(res.msg ?? ''))
+      if (!isOk(res)) return
+      this.accepted = true
+      this.app.bus.$emit('changeMoney', { msg: '页面更新' })
+      leave(
+        () => this.app.router.navigateTo({ url: SUCCESS_URL, params: { type: method.text, money } }),
+        GO_AFTER_MS,
+      )
+    }, this.busy)
+  }
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makePng } from '../../sandbox/lib/png'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { LoginPage } from './pages/login-page'
+import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
+
+const TEXT = '打印小票时偶尔卡纸，请帮忙看看'
+
+describe('feedback with a picture', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let login: LoginPage
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+    login = new LoginPage(journey.page)
+    await journey.page.goto(journey.baseUrl + '/')
+    await login.signIn()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  async function addPicture(form: ReturnType<typeof screenOf>, name: string) {
+    const [chooser] = await Promise.all([
+      journey.page.waitForEvent('filechooser'),
+      form.getByRole('button', { name: '添加截图' }).click(),
+    ])
+    await chooser.setFiles({
+      name,
+      mimeType: 'image/png',
+      buffer: makePng(40, [30, 120, 220], [240, 240, 240]),
+    })
+  }
+
+  it('is sent with a type, the text, a picture and a contact number', async () => {
+    const { page } = journey
+    const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
+    await form.getByRole('button', { name: '使用问题' }).click()
+    expect(await form.getByRole('button', { name: '使用问题' }).getAttribute('aria-pressed')).toBe('true')
+    await form.getByRole('textbox', { name: '反馈内容' }).fill(TEXT)
+
+    await addPicture(form, 'first.png')
+    await form.getByRole('button', { name: '查看第1张截图' }).waitFor()
+    await addPicture(form, 'second.png')
+    await form.getByRole('button', { name: '删除第2张截图' }).click()
+    await confirmDialog(page, '确定要删除图片吗？')
+    await form.getByRole('button', { name: '查看第2张截图' }).waitFor({ state: 'detached' })
+    await expectAccessible(page, 'the feedback form')
+
+    await form.getByRole('button', { name: '提交' }).click()
+    await login.expectToast('请输入手机号')
+    await form.getByPlaceholder('请输入手机号').fill('13800000000')
+    await form.getByRole('button', { name: '提交' }).click()
+    await login.expectToast('提交成功')
+    await form.waitFor({ state: 'detached' })
+  })
+
+  it('shows up in the list of earlier feedback with its picture and type', async () => {
+    const { page } = journey
+    const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
+    await form.getByRole('button', { name: '反馈记录' }).click()
+    const list = screenOf(page, ROUTES.myFeedback)
+    const card = list.getByRole('listitem').filter({ hasText: TEXT })
+    await card.waitFor()
+    expect(await card.innerText()).toContain('反馈类型：使用问题')
+    expect(await card.innerText()).toContain('联系方式 :13800000000')
+    const thumbs = card.getByRole('button', { name: /^查看第\d+张图片$/ })
+    expect(await thumbs.count()).toBe(1)
+    const src = await thumbs.first().locator('img').getAttribute('src')
+    expect(src).toMatch(/\/upload\/[0-9a-f]{32}\.png$/)
+    expect((await page.request.get(src!)).status()).toBe(200)
+    await expectAccessible(page, 'the feedback list')
+    await thumbs.first().click()
+    await page.locator('.van-image-preview').waitFor({ state: 'visible' })
+    expect(log.errors).toEqual([])
+  })
+})

@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { LoginPage, OWNER } from './pages/login-page'
+
+const LOGIN_PATH = '/pages/user/login/login-password/index'
+const FORGET_PATH = '/pages/user/login/forget/index'
+const NEW_PASSWORD = 'reset789'
+// the screens below stay mounted: look only at the top one of a route
+const screenOf = (page: Journey['page'], route: string) =>
+  page.locator(`section.page[data-route="${route}"]`).last()
+
+describe('a forgotten password', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let login: LoginPage
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    // the planted handler is refused by the page's policy while the markup is parsed for sanitising
+    log = collectErrors(journey.page, { ignore: [/Executing inline event handler violates/] })
+    login = new LoginPage(journey.page)
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('the agreement link shows the user agreement, its markup sanitised', async () => {
+    const { page } = journey
+    journey.sandbox.db
+      .prepare('UPDATE articles SET content = content || ? WHERE id = 25')
+      .run('<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>第四条</p>')
+    await page.goto(journey.baseUrl + '/')
+    await login.waitOpen()
+    await page.getByRole('link', { name: '《用户协议》' }).click()
+    await page.getByRole('heading', { name: 'Quillmart商家端用户协议' }).waitFor()
+    await page.getByText('第四条').waitFor()
+    expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined()
+    expect(await page.locator('article script, article [onerror]').count()).toBe(0)
+    await expectAccessible(page, 'the user agreement')
+    await page.goBack()
+    await login.waitOpen()
+  })
+
+  it('resets the password with a texted code, lands on the login and signs in with the new one', async () => {
+    const page = journey.page
+    await page.getByRole('link', { name: '忘记密码' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe(FORGET_PATH)
+    const screen = screenOf(page, FORGET_PATH)
+    const phone = screen.getByPlaceholder('请输入手机号')
+    await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true)
+    await expectAccessible(page, 'the forgotten-password screen')
+
+    await phone.fill(OWNER.phone)
+    await screen.getByRole('button', { name: '确定' }).click()
+    await login.expectToast('请输入验证码')
+    await screen.getByTestId('code-button').click()
+    await login.expectToast('验证码已发送，请注意查收')
+    await expect.poll(() => screen.getByTestId('code-button').textContent()).toMatch(/s后重新获取/)
+    const code = journey.sandbox.lastVerifyCode(OWNER.phone, '2')
+    expect(code).toMatch(/^\d{6}$/)
+
+    await screen.getByPlaceholder('请输入验证码').fill(code!)
+    const password = screen.getByPlaceholder('请输入字母加数字(6-12位)')
+    await password.fill(NEW_PASSWORD)
+    await screen.getByRole('button', { name: '显示密码' }).click()
+    expect(await password.getAttribute('type')).toBe('text')
+    await screen.getByRole('button', { name: '确定' }).click()
+    await login.expectToast('密码重置成功，请重新登录')
+
+    await expect.poll(() => new URL(page.url()).pathname).toBe(LOGIN_PATH)
+    const fresh = screenOf(page, LOGIN_PATH)
+    await fresh.getByPlaceholder('请输入手机号').waitFor()
+    expect(await fresh.getByPlaceholder('请输入手机号').inputValue()).toBe('')
+
+    const signIn = async (password: string) => {
+      await fresh.getByPlaceholder('请输入手机号').fill(OWNER.phone)
+      await fresh.locator('input[name=password]').fill(password)
+      await fresh.getByRole('button', { name: '立即登录' }).click()
+    }
+    await fresh.getByRole('checkbox').click()
+    await signIn(OWNER.password)
+    await login.expectToast('账号或密码错误')
+    await signIn(NEW_PASSWORD)
+    await page.getByTestId('tabbar-item').first().waitFor({ state: 'visible' })
+    expect(log.errors).toEqual([])
+  })
+})

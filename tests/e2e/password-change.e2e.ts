@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { gotoTab } from './support/tabs'
+import { LoginPage, OWNER } from './pages/login-page'
+import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
+
+const MODIFY = '/pages/index/setting/modify-password/index'
+const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
+const NEW_PASSWORD_SCREEN = '/pages/index/setting/modify-change-password/index'
+const NEW_PASSWORD = 'change456'
+
+describe('changing the login password through the code screens', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let login: LoginPage
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+    login = new LoginPage(journey.page)
+    await journey.page.goto(journey.baseUrl + '/')
+    await login.signIn()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('the phone is proven with a code, the new password set, and the app is back on the start screen', async () => {
+    const { page } = journey
+    const settings = await openFromMy(page, '设置', ROUTES.setting)
+    await expectAccessible(page, 'the settings screen')
+    await settings.getByRole('button', { name: '修改密码' }).click()
+    const modify = screenOf(page, MODIFY)
+    await modify.getByRole('button', { name: '验证手机号' }).click()
+
+    const verify = screenOf(page, VERIFY)
+    await verify.getByTestId('code-button').click()
+    await login.expectToast('验证码已发送，请注意查收')
+    const code = journey.sandbox.lastVerifyCode(OWNER.phone, '4')
+    expect(code).toMatch(/^\d+$/)
+    await verify.getByTestId('code-boxes').click()
+    for (const d of code!)
+      await verify
+        .getByRole('group', { name: '数字键盘' })
+        .getByRole('button', { name: d, exact: true })
+        .click()
+    await verify.getByRole('button', { name: '下一步' }).click()
+
+    const form = screenOf(page, NEW_PASSWORD_SCREEN)
+    await form.getByPlaceholder('请输入新密码').waitFor()
+    expect(await screenOf(page, VERIFY).count()).toBe(0)
+    await expectAccessible(page, 'the new-password screen')
+    await form.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
+    await form.getByRole('button', { name: '完成' }).click()
+    await login.expectToast('请输入确认新密码')
+    await form.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
+    await form.getByRole('button', { name: '完成' }).click()
+    await login.expectToast('密码修改成功')
+    await form.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe(MODIFY)
+  })
+
+  it('the old password no longer signs in; the new one does', async () => {
+    const { page } = journey
+    await page.goBack()
+    const settings = screenOf(page, ROUTES.setting)
+    await settings.getByRole('button', { name: '退出登录' }).click()
+    await confirmDialog(page, '确定退出当前账号？')
+    const screen = screenOf(page, ROUTES.login)
+    const signIn = async (password: string) => {
+      await screen.getByPlaceholder('请输入手机号').fill(OWNER.phone)
+      await screen.locator('input[name=password]').fill(password)
+      await screen.getByRole('button', { name: '立即登录' }).click()
+    }
+    await screen.getByRole('checkbox').click()
+    await signIn(OWNER.password)
+    await login.expectToast('账号或密码错误')
+    await signIn(NEW_PASSWORD)
+    await gotoTab(page, '首页')
+    expect(log.errors).toEqual([])
+  })
+})

@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { LoginPage } from './pages/login-page'
+import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
+
+const ZHUXIAO = '/pages/index/setting/zhuxiao/index'
+const ABOUT = '/pages/index/setting/about-we/index'
+
+describe('About, the cancellation request and the cache', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let login: LoginPage
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+    login = new LoginPage(journey.page)
+    await journey.page.goto(journey.baseUrl + '/')
+    await login.signIn()
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('About shows the configured version and the rights notice', async () => {
+    const { page } = journey
+    const about = await openFromMy(page, '关于我们', ABOUT)
+    await about.getByText('当前版本1.0.0').waitFor()
+    expect(await about.innerText()).toContain(`© ${new Date().getFullYear()} Quillmart商家端`)
+    await expectAccessible(page, 'About')
+    await page.goBack()
+  })
+
+  it('the owner files a cancellation request, is back on the settings and still signed in', async () => {
+    const { page } = journey
+    const settings = await openFromMy(page, '设置', ROUTES.setting)
+    // the installed version, which may differ from the one About names
+    await settings.getByRole('button', { name: /^版本更新\s*v1\.0\.1/ }).waitFor()
+    await settings.getByRole('button', { name: '注销账号' }).click()
+    const form = screenOf(page, ZHUXIAO)
+    await form.getByRole('button', { name: '提交' }).click()
+    await login.expectToast('反馈内容不能为空')
+    await form.getByRole('textbox', { name: '申请原因' }).fill('店铺不再经营')
+    await form.getByPlaceholder('请输入手机号').fill('13800000000')
+    await expectAccessible(page, 'the cancellation request')
+    await form.getByRole('button', { name: '提交' }).click()
+    await login.expectToast('提交成功')
+    await form.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe(ROUTES.setting)
+    const filed = journey.sandbox.db.prepare("SELECT body FROM feedback WHERE body = '店铺不再经营'").all()
+    expect(filed).toHaveLength(1)
+  })
+
+  it('clearing the cache removes the stored sign-in: the next start opens the login screen', async () => {
+    const { page } = journey
+    const settings = screenOf(page, ROUTES.setting)
+    await settings.getByRole('button', { name: /^清除缓存/ }).click()
+    await confirmDialog(page, '确定要清除本地缓存？')
+    await login.expectToast('缓存清理完成!')
+    expect(await settings.getByRole('button', { name: /^清除缓存/ }).innerText()).toMatch(/0B/)
+    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    await page.reload()
+    await login.waitOpen()
+    expect(new URL(page.url()).pathname).toBe(ROUTES.login)
+    expect(log.errors).toEqual([])
+  })
+})

@@ -1,0 +1,105 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { gotoTab } from './support/tabs'
+import { LoginPage } from './pages/login-page'
+import { ROUTES, confirmDialog, openByLink, openFromMy, screenOf } from './pages/account-pages'
+
+const STAFF = { phone: '13700000005', password: 'shop123' }
+
+describe('a staff account with the order right only', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let login: LoginPage
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+    login = new LoginPage(journey.page)
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  /** the owner signs out in the settings; a staff account without the my right on the My tab itself */
+  async function signOut(from: 'settings' | 'my' = 'settings') {
+    const { page } = journey
+    const where =
+      from === 'settings' ? await openFromMy(page, '设置', ROUTES.setting) : screenOf(page, ROUTES.my)
+    if (from === 'my') await gotoTab(page, '我的')
+    await where.getByRole('button', { name: '退出登录' }).click()
+    await confirmDialog(page, '确定退出当前账号？')
+    await screenOf(page, ROUTES.login).getByPlaceholder('请输入手机号').waitFor()
+  }
+
+  async function signIn(phone: string, password: string) {
+    const screen = screenOf(journey.page, ROUTES.login)
+    await screen.getByPlaceholder('请输入手机号').fill(phone)
+    await screen.locator('input[name=password]').fill(password)
+    if (!(await screen.getByRole('checkbox').isChecked())) await screen.getByRole('checkbox').click()
+    await screen.getByRole('button', { name: '立即登录' }).click()
+  }
+
+  it('the owner adds it with "订单管理" ticked', async () => {
+    const { page } = journey
+    await page.goto(journey.baseUrl + '/')
+    await login.signIn()
+    const add = await openFromMy(page, '添加权限', ROUTES.addStaff)
+    await add.getByRole('checkbox', { name: '订单管理' }).waitFor()
+    // the sign-in's toast fades out in its own time
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await expectAccessible(page, 'adding a staff account')
+    await add.getByPlaceholder('请输入员工的账户').fill(STAFF.phone)
+    await add.getByPlaceholder('请输入员工账户密码').fill(STAFF.password)
+    await add.getByRole('button', { name: '添加' }).click()
+    await login.expectToast('请选择角色权限')
+    await add.getByText('订单管理').click()
+    expect(await add.getByRole('checkbox', { name: '订单管理' }).isChecked()).toBe(true)
+    await add.getByRole('button', { name: '添加' }).click()
+    await login.expectToast('添加成功')
+    await add.waitFor({ state: 'detached' })
+  })
+
+  it('signed in as it, the app and the server allow only the orders', async () => {
+    const { page } = journey
+    await signOut()
+    await signIn(STAFF.phone, STAFF.password)
+    const home = screenOf(page, ROUTES.home)
+    await home.waitFor({ state: 'visible' })
+    await page.getByTestId('tabbar-item').first().waitFor()
+    expect(await home.getByRole('heading', { name: '商城数据' }).count()).toBe(0)
+    await gotoTab(page, '订单')
+    const orders = screenOf(page, ROUTES.orders)
+    await orders.locator('.order-card, [data-testid="order-card"]').first().waitFor()
+    expect(await orders.getByText('很抱歉！您没有权限查看').count()).toBe(0)
+    await gotoTab(page, '我的')
+    const my = screenOf(page, ROUTES.my)
+    await my.getByText('很抱歉！您没有权限查看').waitFor()
+    expect(await my.getByRole('button', { name: '添加权限' }).count()).toBe(0)
+    // the owner's screens are the server's to refuse, even opened by a link
+    const list = await openByLink(page, journey.baseUrl, ROUTES.staffList)
+    await login.expectToast('仅店主可以操作')
+    expect(await list.getByText(STAFF.phone).count()).toBe(0)
+  })
+
+  it('back as the owner, the account is removed and can no longer sign in', async () => {
+    const { page } = journey
+    await page.goto(journey.baseUrl + '/')
+    await signOut('my')
+    await signIn('13800000000', 'a123456')
+    await page.getByTestId('tabbar-item').first().waitFor()
+    const list = await openFromMy(page, '移除权限', ROUTES.staffList)
+    const row = list.getByRole('listitem').filter({ hasText: STAFF.phone })
+    await row.waitFor()
+    await expectAccessible(page, 'the staff list')
+    await row.getByRole('button', { name: `删除 ${STAFF.phone}` }).click()
+    await confirmDialog(page, '是否删除该员工账号?')
+    await login.expectToast('删除成功')
+    await row.waitFor({ state: 'detached' })
+    await page.goBack()
+    await signOut()
+    await signIn(STAFF.phone, STAFF.password)
+    await login.expectToast('账号或密码错误')
+    expect(log.errors).toEqual([])
+  })
+})
