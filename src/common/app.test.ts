@@ -53,6 +53,13 @@ describe('start-up', () => {
     expect(app.nav.current!.query).toEqual({ goods_id: '1', activity_id: '2', sku_id: '3', bargain_id: '4' })
   })
 
+  it('a launch link to a screen that needs a sign-in opens the login screen when nobody is signed in', async () => {
+    const app = createHeadlessApp({ launchText: 'qm://open?path=pages/user/wallet/my-wallet/index' })
+    await app.boot()
+    await app.nav.idle()
+    expect(app.routesOnStack()).toEqual(['/pages/user/login/login-password/index'])
+  })
+
   it('reads the language from storage, "zh" by default', () => {
     expect(createHeadlessApp().ctx.language).toBe('zh')
     expect(createHeadlessApp({ stored: { language: 'en' } }).ctx.language).toBe('en')

@@ -46,7 +46,8 @@ export class App {
 
   onShow(): void {
     const route = launchRoute(this.ctx.platform.launch.get())
-    if (route) void this.ctx.navigator.navigateTo(route).catch(() => undefined)
+    // through the page router, so a launch link to a screen that needs a sign-in opens the login instead
+    if (route) void this.ctx.router.navigateTo(route).catch(() => undefined)
   }
 }
 

@@ -9,8 +9,11 @@ export class LoginPage {
   phone = () => this.page.getByPlaceholder('请输入手机号')
   password = () => this.page.locator('input[name=password]')
 
+  /** the login is there and the app runs it: the markup that comes with the page is there before either */
   async waitOpen() {
     await this.phone().waitFor({ state: 'visible' })
+    // the address follows once the app has taken the screen over
+    await this.page.waitForFunction(() => location.pathname === '/pages/user/login/login-password/index')
   }
 
   async fill(phone: string, password: string) {
