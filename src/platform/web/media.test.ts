@@ -9,7 +9,7 @@ describe('recording format', () => {
     [['audio/webm;codecs=opus', 'audio/ogg;codecs=opus'], 'audio/webm;codecs=opus'],
     [['audio/ogg;codecs=opus'], 'audio/ogg;codecs=opus'],
     [[], undefined],
-  ])('a browser recording %j records %s', (supported, chosen) => {
+  ] as [string[], string | undefined][])('a browser recording %j records %s', (supported, chosen) => {
     expect(bestRecordingType((t) => supported.includes(t))).toBe(chosen)
   })
 })
