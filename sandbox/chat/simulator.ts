@@ -21,12 +21,16 @@ export interface Stopper {
   stop(): void
 }
 
-function socket(url: string, signIn: object, onFrame: (f: Record<string, any>, ws: WebSocket) => void) {
-  // eslint-disable-line @typescript-eslint/no-explicit-any
+interface Pushed {
+  message_type?: string
+  data?: { code?: number; uid?: string }
+}
+
+function socket(url: string, signIn: object, onFrame: (f: Pushed, ws: WebSocket) => void) {
   const ws = new WebSocket(url)
   ws.on('open', () => ws.send(JSON.stringify(signIn)))
   ws.on('message', (raw) => {
-    const f = JSON.parse(raw.toString())
+    const f = JSON.parse(raw.toString()) as Pushed
     if (f.message_type === 'ping') return ws.send('{"type":"ping"}')
     onFrame(f, ws)
   })
@@ -86,6 +90,7 @@ export function simulateDesk(o: {
   const ws = socket(o.url, { type: 'deskLogin', agent_id: o.agentId, password: o.password }, (f, s) => {
     if (f.message_type !== 'chatMessage') return
     const uid = f.data?.uid
+    if (!uid) return
     const t = setTimeout(() => {
       timers.delete(t)
       if (s.readyState !== s.OPEN) return
