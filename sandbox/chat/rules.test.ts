@@ -266,7 +266,7 @@ describe('customers', () => {
     const form = () => {
       const f = new FormData()
       f.append(
-        'file',
+        'file[]',
         new Blob([new Uint8Array(makePng(8, [0, 0, 0], [255, 255, 255]))], { type: 'image/png' }),
         'a.png',
       )
@@ -277,8 +277,8 @@ describe('customers', () => {
         method: 'POST',
         body: form(),
         headers: { authorization: `Bearer ${token}` },
-      }).then((r) => r.json() as Promise<{ code: number; data: { path: string } }>)
-    expect((await post(c.answer.data.upload_token)).data.path).toMatch(/\/upload\/[0-9a-f]{32}\.png$/)
+      }).then((r) => r.json() as Promise<{ code: number; data: Array<{ path: string }> }>)
+    expect((await post(c.answer.data.upload_token)).data[0].path).toMatch(/\/upload\/[0-9a-f]{32}\.png$/)
     expect((await post('0'.repeat(64))).code).toBe(0)
     c.close()
   })

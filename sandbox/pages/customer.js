@@ -140,7 +140,7 @@
 
   function upload(blob, name) {
     var form = new FormData()
-    form.append('file', blob, name)
+    form.append('file[]', blob, name)
     return fetch('/customer/upload', {
       method: 'POST',
       body: form,
@@ -151,7 +151,7 @@
       })
       .then(function (res) {
         if (res.code !== 1) throw new Error(res.msg || '上传失败')
-        return res.data.path
+        return res.data[0].path
       })
   }
 

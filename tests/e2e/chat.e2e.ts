@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumArgs } from '../../scripts/find-chromium.mjs'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
@@ -14,16 +15,27 @@ describe('chatting with a customer', () => {
   let log: ErrorLog
   let merchant: Page
   let customer: CustomerPage
+  let customerBrowser: Browser
 
   beforeAll(async () => {
     journey = await startJourney()
     merchant = journey.page
     // the chat server's restart cuts sockets: the browser reports those as failed connections
     log = collectErrors(merchant, { ignore: [/WebSocket connection to .* failed/] })
-    const ctx = await journey.browser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 800 } })
+    // the customer's browser has a fake microphone, so the page can record a voice clip
+    customerBrowser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      headless: true,
+      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    })
+    const ctx = await customerBrowser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 800 } })
+    await ctx.grantPermissions(['microphone'])
     customer = new CustomerPage(await ctx.newPage())
   }, 60_000)
-  afterAll(() => journey?.close())
+  afterAll(async () => {
+    await customerBrowser?.close()
+    await journey?.close()
+  })
 
   const tabBadge = () => merchant.getByTestId('tab-badge')
   const row = (name: string) => merchant.getByTestId('conversation-row').filter({ hasText: name })
@@ -85,6 +97,18 @@ describe('chatting with a customer', () => {
     // the customer page is in view, so it has read them: the merchant's three show read
     const own = merchant.getByTestId('read-state')
     await until(() => own.allInnerTexts()).toEqual(['已读', '已读', '已读'])
+  })
+
+  it('shows a voice clip recorded on the customer page as a voice message in the merchant’s window', async () => {
+    const record = customer.page.getByRole('button', { name: '开始录音' })
+    await record.click()
+    await customer.page.getByRole('button', { name: '停止并发送' }).click()
+    await customer.page.getByRole('button', { name: '开始录音' }).waitFor()
+    const voice = merchant.getByRole('button', { name: /^播放语音 00:0\d$/ })
+    await voice.waitFor()
+    await expect(customer.mine().last().locator('audio').getAttribute('src')).resolves.toMatch(
+      /\/upload\/[0-9a-f]{32}\.(webm|ogg|m4a)$/,
+    )
   })
 
   it('comes back after the chat server dies mid-conversation, on one socket and without a duplicate', async () => {

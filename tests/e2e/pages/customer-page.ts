@@ -22,7 +22,7 @@ export class CustomerPage {
   theirs = () => this.messages().and(this.page.locator(':not(.mine)'))
 
   async say(text: string) {
-    await this.page.getByLabel('消息').fill(text)
+    await this.page.getByLabel('消息', { exact: true }).fill(text)
     await this.page.getByRole('button', { name: '发送' }).click()
   }
 }
