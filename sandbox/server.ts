@@ -25,7 +25,10 @@ import { registerWallet, walletState } from './routes/wallet'
 import { registerAccount } from './routes/account'
 import { registerUpload, servedImageType, UPLOAD_NAME_RE } from './routes/upload'
 import { seedBench, seedDemo, simulatePaidOrder } from './seed'
-import { startChat } from './chat/server'
+import { startChat, type ChatHandle } from './chat/server'
+import { CustomerUploads } from './chat/hub'
+import { registerMessages } from './routes/messages'
+import { registerPages } from './routes/pages'
 
 export interface SandboxOptions {
   host?: string
@@ -53,6 +56,12 @@ export interface SandboxHandle {
   lastVerifyCode(phone: string, type: string): string | undefined
   /** A buyer pays a new order in the demo shop. */
   simulateNewOrder(): { order_sn: string }
+  /** Stops the chat server as a crash would: every socket is cut without a closing handshake (tests). */
+  stopChat(): Promise<void>
+  /** Starts the chat server again on the same port (tests). */
+  startChat(): Promise<void>
+  /** Sockets open on the chat server now: all, registered agents, signed-in customers (tests). */
+  chatSockets(): { total: number; agents: number; customers: number }
 }
 
 const NO_APP_TEXT = '应用尚未构建：请先运行 npm run build，再重新启动 sandbox。'
@@ -148,7 +157,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   registerAfterSales(r)
   registerWallet(r, walletState(opts.clock))
   registerAccount(r, auth)
-  registerUpload(app, db, settings, uploadDir)
+  const customerUploads = new CustomerUploads()
+  registerUpload(app, db, settings, uploadDir, customerUploads)
+  registerMessages(r)
+  // the chat port is known only once the chat server listens
+  await registerPages(app, db, settings, () => chatPort)
 
   // Only names the sandbox itself gives out are served; anything else is not found.
   app.addHook('onRequest', async (req, reply) => {
@@ -214,15 +227,21 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const url = `http://${hostForUrl}:${port}`
 
-  let chat
-  try {
-    chat = await startChat({
+  const httpPort = port
+  const openChat = (onPort: number) =>
+    startChat({
       db,
       host: settings.host,
-      port: settings.chatPort,
+      port: onPort,
       salt: settings.chatTokenSalt,
       httpBase: () => url,
+      httpPort: () => httpPort,
+      origins: settings.chatOrigins,
+      customerUploads,
     })
+  let chat: ChatHandle | undefined
+  try {
+    chat = await openChat(settings.chatPort)
   } catch (err) {
     await app.close()
     db.close()
@@ -233,20 +252,28 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   let closed = false
   return {
     url,
-    chatUrl: `ws://${hostForUrl}:${chat.port}`,
+    chatUrl: `ws://${hostForUrl}:${chatPort}`,
     port,
-    chatPort: chat.port,
+    chatPort,
     db,
     settings,
     async close() {
       if (closed) return
       closed = true
-      await chat.close()
+      await chat?.close()
       await app.close()
       db.close()
     },
     expireTokens: (phone) => expireTokensOf(db, phone),
     lastVerifyCode: (phone, type) => auth.lastCodes.get(`${phone}:${type}`),
     simulateNewOrder: () => simulatePaidOrder(db, settings),
+    async stopChat() {
+      await chat?.close()
+      chat = undefined
+    },
+    async startChat() {
+      if (!chat) chat = await openChat(chatPort)
+    },
+    chatSockets: () => chat?.sockets() ?? { total: 0, agents: 0, customers: 0 },
   }
 }

@@ -51,7 +51,7 @@ export const PUBLIC_OPS = new Set([
   'postUserMobileLogin',
   'GetVerifyCode',
   'postForgetPassword',
-  // the agreements are linked from the login screens
+  // the platform's documents are linked from the login screens; a notice behind it checks its own sign-in
   'postOperationGetArticleDetail',
 ])
 

@@ -205,8 +205,10 @@ describe('feedback', () => {
 
 describe('documents and avatar', () => {
   it('serves the agreements before signing in and the About column', async () => {
-    expect((await sb.call('postOperationGetArticleDetail', { id: 25 })).data.title).toBe('用户协议')
-    expect((await sb.call('postOperationGetArticleDetail', { id: 999 })).code).toBe(0)
+    expect((await sb.call('postOperationGetArticleDetail', { id: 25, kind: 'document' })).data.title).toBe(
+      '用户协议',
+    )
+    expect((await sb.call('postOperationGetArticleDetail', { id: 999, kind: 'document' })).code).toBe(0)
     expect((await sb.call('postOperationGetColumn', { category_id: 6 }, owner)).data.content).toContain(
       'Quillmart',
     )

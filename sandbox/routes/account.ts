@@ -179,12 +179,6 @@ export function registerAccount(r: Registrar, auth: AuthState): void {
   )
 
   // ---- the platform's documents; the agreements are read before signing in
-  r.open(accountApi.postOperationGetArticleDetail, (ctx) => {
-    const id = int(ctx.fields, 'id', { min: 1, required: '缺少文章id' })
-    const a = store.article(ctx.db, id) ?? refuse('文章不存在')
-    return ok('获取成功', { id: a.id, title: a.title, content: a.content })
-  })
-
   // a column is read with the right of the screen that shows it: the withdrawal rules, About
   r.authed(
     accountApi.postOperationGetColumn,

@@ -76,5 +76,4 @@ export const accountApi = {
   postOperationGetColumn: declare<{ category_id: Id }, { content: string; name?: string }>()(
     'postOperationGetColumn',
   ),
-  postOperationGetArticleDetail: declare<{ id: Id }, Article>()('postOperationGetArticleDetail'),
 }

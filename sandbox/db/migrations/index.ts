@@ -7,6 +7,8 @@ import phoneChecks from './005-phone-checks'
 import wallet from './006-wallet'
 import account from './007-account'
 import afterSales from './008-after-sales'
+import chat from './009-chat'
+import notices from './010-notices'
 
 export interface Migration {
   version: number
@@ -24,6 +26,8 @@ export const migrations: Migration[] = [
   wallet,
   account,
   afterSales,
+  chat,
+  notices,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

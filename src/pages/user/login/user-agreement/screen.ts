@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { accountApi } from '@/api/account'
+import { articlesApi } from '@/api/articles'
 import { Screen } from '@/common/screen'
 
 /** One of the platform's documents, by its `id`. */
@@ -9,7 +9,10 @@ export default class UserAgreementScreen extends Screen<{ id: string }> {
   async onLoad(query: { id?: string }) {
     this.state.id = query.id ?? ''
     const body = this.state.id
-      ? await this.app.http.call(accountApi.postOperationGetArticleDetail, { id: this.state.id })
+      ? await this.app.http.call(articlesApi.postOperationGetArticleDetail, {
+          id: this.state.id,
+          kind: 'document',
+        })
       : undefined
     this.state.loading = false
     if (!body?.data) {
