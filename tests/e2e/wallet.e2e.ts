@@ -143,7 +143,7 @@ describe('the owner takes money out of the wallet', () => {
     await w.button('提现规则').click()
     await w.text('提现规则').waitFor()
     await expectAccessible(page, 'the withdrawal rules')
-    await w.button('关闭').click()
+    await w.button('关闭提现规则').click()
     await page.getByLabel('提现金额').locator('visible=true').fill('5')
     await w.button('提现').click()
     await expectToast(page, '最小提现金额为10元')
