@@ -133,6 +133,20 @@ const cases: SubmitCase[] = [
     after: 'stays',
   },
   {
+    name: 'order notice delete',
+    route: '/pages/service-message/message/message-order/index',
+    op: apiUrls.postOperationDelSystemMsg,
+    tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
+    after: 'stays',
+  },
+  {
+    name: 'system notice delete',
+    route: '/pages/service-message/message/message-system/index?id=1',
+    op: apiUrls.postOperationDelSystemMsg,
+    tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
+    after: 'stays',
+  },
+  {
     name: 'password login',
     route: '/pages/user/login/login-password/index',
     op: apiUrls.postloginByAccount,
@@ -176,6 +190,9 @@ async function openCase(c: SubmitCase) {
   t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [{ id: 4, reason: '缺货' }] })
   t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
   t.on(apiUrls.getOrderDetail, { code: 1, msg: '', data: order() })
+  const notices = { code: 1, msg: '', data: { data: [{ id: 4, remind_id: 9, status: 0, order_sn: 'SN1' }] } }
+  t.on(apiUrls.getOrderMessageList, notices)
+  t.on(apiUrls.getOperationGetSystemMsgList, notices)
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)
