@@ -15,6 +15,8 @@ export interface Settings {
   uploadLimitBytes: number
   tokenTtlMs: number
   chatTokenSalt: string
+  /** page origins besides the sandbox's own that may open chat sockets */
+  chatOrigins: string[]
 }
 
 function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -39,5 +41,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     uploadLimitBytes: intEnv(env, 'UPLOAD_LIMIT_MB', 10, 1, 1024) * 1024 * 1024,
     tokenTtlMs: intEnv(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365) * 3600 * 1000,
     chatTokenSalt: env.CHAT_TOKEN_SALT || 'quillmart-sandbox',
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
   }
 }

@@ -22,7 +22,10 @@ import { registerShop } from './routes/shop'
 import { registerOrders } from './routes/orders'
 import { registerUpload, servedImageType, UPLOAD_NAME_RE } from './routes/upload'
 import { seedBench, seedDemo, simulatePaidOrder } from './seed'
-import { startChat } from './chat/server'
+import { startChat, type ChatHandle } from './chat/server'
+import { CustomerUploads } from './chat/hub'
+import { registerMessages } from './routes/messages'
+import { registerPages } from './routes/pages'
 
 export interface SandboxOptions {
   host?: string
@@ -50,6 +53,10 @@ export interface SandboxHandle {
   lastVerifyCode(phone: string, type: string): string | undefined
   /** A buyer pays a new order in the demo shop. */
   simulateNewOrder(): { order_sn: string }
+  /** Stops the chat server as a crash would: every socket is cut without a closing handshake (tests). */
+  stopChat(): Promise<void>
+  /** Starts the chat server again on the same port (tests). */
+  startChat(): Promise<void>
 }
 
 const NO_APP_TEXT = '应用尚未构建：请先运行 npm run build，再重新启动 sandbox。'
@@ -142,7 +149,11 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   registerAuth(r, auth)
   registerShop(r)
   registerOrders(r)
-  registerUpload(app, db, settings, uploadDir)
+  const customerUploads = new CustomerUploads()
+  registerUpload(app, db, settings, uploadDir, customerUploads)
+  registerMessages(r)
+  // the chat port is known only once the chat server listens
+  await registerPages(app, db, settings, () => chatPort)
 
   // Only names the sandbox itself gives out are served; anything else is not found.
   app.addHook('onRequest', async (req, reply) => {
@@ -208,15 +219,20 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const url = `http://${hostForUrl}:${port}`
 
-  let chat
-  try {
-    chat = await startChat({
+  const openChat = (port: number) =>
+    startChat({
       db,
       host: settings.host,
-      port: settings.chatPort,
+      port,
       salt: settings.chatTokenSalt,
       httpBase: () => url,
+      httpPort: () => port,
+      origins: settings.chatOrigins,
+      customerUploads,
     })
+  let chat: ChatHandle | undefined
+  try {
+    chat = await openChat(settings.chatPort)
   } catch (err) {
     await app.close()
     db.close()
@@ -227,20 +243,27 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   let closed = false
   return {
     url,
-    chatUrl: `ws://${hostForUrl}:${chat.port}`,
+    chatUrl: `ws://${hostForUrl}:${chatPort}`,
     port,
-    chatPort: chat.port,
+    chatPort,
     db,
     settings,
     async close() {
       if (closed) return
       closed = true
-      await chat.close()
+      await chat?.close()
       await app.close()
       db.close()
     },
     expireTokens: (phone) => expireTokensOf(db, phone),
     lastVerifyCode: (phone, type) => auth.lastCodes.get(`${phone}:${type}`),
     simulateNewOrder: () => simulatePaidOrder(db, settings),
+    async stopChat() {
+      await chat?.close()
+      chat = undefined
+    },
+    async startChat() {
+      if (!chat) chat = await openChat(chatPort)
+    },
   }
 }

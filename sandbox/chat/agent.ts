@@ -1,25 +1,15 @@
-// Frames of the shop's customer-service agent connection.
-import type { WebSocket } from 'ws'
-import type { DB } from '../db/open'
-import { findAccountBySignature } from '../db/accounts'
+// Frames of the shop's customer-service agents: the app's shared chat connection.
+import { findAccountBySignature, hasRight } from '../db/accounts'
+import * as chat from '../db/chat'
 import { fileUrl } from '../lib/http'
 import { tokenValid } from './token'
+import { storedContent, timeText, wireContent } from './content'
+import { type ChatContext, type Frame, type Hub, type Session } from './hub'
 
-export interface ChatContext {
-  db: DB
-  salt: string
-  /** Base of picture addresses sent to the app. */
-  httpBase: () => string
-}
+type ServiceApi = (s: Session, params: Frame, c: ChatContext, hub: Hub) => Frame | null
 
-export interface Session {
-  ws: WebSocket
-  agent?: { id: number; partner_id: number; uid?: string }
-}
-
-export type Frame = Record<string, unknown>
-type ServiceApi = (s: Session, params: Frame, c: ChatContext) => Frame | null
-export type FrameHandler = (s: Session, f: Frame, c: ChatContext) => Frame | null
+export const MAX_PAGE_SIZE = 100
+const MAX_READ_IDS = 1000
 
 const answer = (name: string, code: number, msg: string, data: Frame = {}): Frame => ({
   code,
@@ -27,42 +17,210 @@ const answer = (name: string, code: number, msg: string, data: Frame = {}): Fram
   data: { ...data, type: 'serviceApi', serviceApiName: name },
 })
 
-// serviceApi requests by name; the chat features add their own here.
+function whole(v: unknown, min: number, max: number): number | undefined {
+  const n = typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : v
+  return typeof n === 'number' && Number.isInteger(n) && n >= min && n <= max ? n : undefined
+}
+
+export function agentMessageOut(c: ChatContext, row: chat.ChatMessageRow, names: Names): Frame {
+  const customer = names.customer(row.customer_id)
+  const agent = row.agent_id !== null ? names.agent(row.agent_id) : { nickname: '', avatar: '' }
+  const fromCustomer = row.from_customer === 1
+  return {
+    aid: row.aid,
+    from_id: fromCustomer ? row.customer_id : row.sender,
+    from_name: fromCustomer ? customer.name : agent.nickname,
+    from_avatar: fromCustomer ? customer.avatar : agent.avatar,
+    to_id: fromCustomer ? row.sender : row.customer_id,
+    to_name: fromCustomer ? '' : customer.name,
+    to_avatar: fromCustomer ? '' : customer.avatar,
+    content: wireContent(row),
+    type: row.type,
+    time: timeText(row.created_at),
+    ...(row.sent_ts !== null && !fromCustomer ? { timestamp: row.sent_ts } : {}),
+    partner_id: row.shop_id,
+    group_id: 1,
+    business_type: 1,
+    is_read: row.is_read,
+  }
+}
+
+interface Names {
+  customer(id: number): { name: string; avatar: string }
+  agent(id: number): { nickname: string; avatar: string }
+}
+
+/** Names looked up once per answer. */
+export function namesFor(c: ChatContext): Names {
+  const customers = new Map<number, { name: string; avatar: string }>()
+  const agents = new Map<number, { nickname: string; avatar: string }>()
+  return {
+    customer(id) {
+      let v = customers.get(id)
+      if (!v) {
+        const row = chat.findCustomer(c.db, id)
+        v = { name: row?.name ?? '', avatar: fileUrl(c.httpBase(), row?.avatar ?? '') }
+        customers.set(id, v)
+      }
+      return v
+    },
+    agent(id) {
+      let v = agents.get(id)
+      if (!v) {
+        const row = c.db.prepare('SELECT nickname, head_img FROM accounts WHERE id = ?').get(id) as
+          { nickname: string; head_img: string } | undefined
+        v = { nickname: row?.nickname ?? '', avatar: fileUrl(c.httpBase(), row?.head_img ?? '') }
+        agents.set(id, v)
+      }
+      return v
+    },
+  }
+}
+
 const serviceApis = new Map<string, ServiceApi>([
   [
     'getCustomerServiceInfo',
-    (s, params, c) => {
+    (s, params, c, hub) => {
       const name = 'getCustomerServiceInfo'
+      if (s.agent || s.customer || s.user || s.desk) return answer(name, 0, '已登录')
       if (typeof params.signature !== 'string' || !params.signature || !tokenValid(params.token, c.salt)) {
         return answer(name, 0, '登录失败')
       }
       const row = findAccountBySignature(c.db, params.signature)
       if (!row) return answer(name, 0, '登录失败')
-      s.agent = { id: row.id, partner_id: row.shop_id }
+      if (!hasRight(c.db, row, ['message'])) return answer(name, 0, '您没有消息权限')
+      if (!hub.hasRoom(`agent:${row.id}`)) return answer(name, 0, '连接过多，请关闭其他页面后重试')
+      const avatar = fileUrl(c.httpBase(), row.head_img)
+      s.agent = { id: row.id, partner_id: row.shop_id, nickname: row.nickname, avatar }
       return answer(name, 1, '登录成功', {
         id: row.id,
         partner_id: row.shop_id,
         service_number: `KF${String(row.id).padStart(4, '0')}`,
         nickname: row.nickname,
-        avatar: fileUrl(c.httpBase(), row.head_img),
+        avatar,
         group: 1,
       })
     },
   ],
+  [
+    'getCustomerServiceUserList',
+    (s, params, c) => {
+      const name = 'getCustomerServiceUserList'
+      const page = whole(params.page, 1, 100_000)
+      const size = whole(params.size, 1, 1_000_000)
+      if (!page || !size) return answer(name, 0, '参数错误')
+      const n = Math.min(size, MAX_PAGE_SIZE)
+      const base = c.httpBase()
+      const list = chat.conversations(c.db, s.agent!.partner_id, (page - 1) * n, n).map((r) => ({
+        id: r.customer_id,
+        friend_id: r.customer_id,
+        name: r.name,
+        avatar: fileUrl(base, r.avatar),
+        unread_message: r.unread,
+        unread_message_ids: r.unread_ids ?? '',
+        message_time: timeText(r.last_at),
+        message_type: r.last_type,
+        message_content: r.last_type === 'link' ? '[订单]' : r.last_type === 'voice' ? '' : r.last_content,
+      }))
+      return answer(name, 1, '', { list })
+    },
+  ],
+  [
+    'getMeassageChatList',
+    (s, params, c) => {
+      const name = 'getMeassageChatList'
+      const friend = whole(params.friend_id, 1, 1e12)
+      const page = whole(params.page, 1, 100_000)
+      const size = whole(params.size, 1, 1_000_000)
+      if (!friend || !page || !size) return answer(name, 0, '参数错误')
+      const n = Math.min(size, MAX_PAGE_SIZE)
+      // a later page follows on from what the earlier pages gave, whatever their size was
+      const cursor = s.cursors.get(friend)
+      const offset = page === 1 ? 0 : cursor && cursor.nextPage === page ? cursor.given : (page - 1) * n
+      const rows = chat.history(c.db, s.agent!.partner_id, friend, offset, n)
+      if (s.cursors.size > 200 && !cursor) s.cursors.clear()
+      s.cursors.set(friend, { nextPage: page + 1, given: offset + rows.length })
+      const names = namesFor(c)
+      return answer(name, 1, '', { list: rows.map((r) => agentMessageOut(c, r, names)) })
+    },
+  ],
+  [
+    'updateReadMessage',
+    (s, params, c, hub) => {
+      const friend = whole(params.friend_id, 1, 1e12)
+      const raw = typeof params.ids === 'number' ? String(params.ids) : params.ids
+      if (!friend || typeof raw !== 'string') return null
+      const ids = raw
+        .split(',')
+        .slice(0, MAX_READ_IDS)
+        .map((p) => whole(p.trim(), 1, 1e12))
+        .filter((n): n is number => n !== undefined)
+      const shop = s.agent!.partner_id
+      const changed = chat.markRead(c.db, shop, friend, 1, ids)
+      if (changed.length) {
+        const frame = { message_type: 'readMessage', data: { ids: changed.join(',') } }
+        for (const to of hub.customerSockets(shop, friend)) hub.send(to, frame)
+      }
+      return null
+    },
+  ],
 ])
+
+function sendChat(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null {
+  const agent = s.agent
+  if (!agent?.uid) return null
+  const d = f.data && typeof f.data === 'object' && !Array.isArray(f.data) ? (f.data as Frame) : undefined
+  if (!d || d.from_id !== agent.uid || String(d.partner_id) !== String(agent.partner_id)) return null
+  const to = whole(d.to_id, 1, 1e12)
+  const ts = whole(d.timestamp, 1, Date.now() + 86400_000)
+  const content = storedContent(d.type, d.content)
+  if (!to || !ts || !content) return null
+  // a merchant answers customers who wrote to the shop; it cannot open conversations with anyone
+  if (!chat.hasConversation(c.db, agent.partner_id, to)) return null
+  const { row, fresh } = chat.addMessage(c.db, {
+    shop_id: agent.partner_id,
+    customer_id: to,
+    from_customer: 0,
+    agent_id: agent.id,
+    sender: agent.uid,
+    type: content.type,
+    content: content.content,
+    sent_ts: ts,
+    created_at: Date.now(),
+  })
+  if (fresh) {
+    const frame = {
+      message_type: 'chatMessage',
+      data: {
+        aid: row.aid,
+        id: agent.uid,
+        name: agent.nickname,
+        avatar: agent.avatar,
+        content: wireContent(row),
+        type: row.type,
+        time: timeText(row.created_at),
+        business_type: 1,
+      },
+    }
+    for (const to of hub.customerSockets(agent.partner_id, row.customer_id)) hub.send(to, frame)
+  }
+  return { message_type: 'messageSuccess', data: { [String(ts)]: row.aid } }
+}
+
+export type FrameHandler = (s: Session, f: Frame, c: ChatContext, hub: Hub) => Frame | null
 
 // Frames by `type`; a frame of unknown type gets no answer.
 export const agentFrames = new Map<string, FrameHandler>([
   [
     'serviceApi',
-    (s, f, c) => {
+    (s, f, c, hub) => {
       const name = typeof f.serviceApiName === 'string' ? f.serviceApiName : ''
       const api = serviceApis.get(name)
       const params =
         f.requestsParams && typeof f.requestsParams === 'object' ? (f.requestsParams as Frame) : {}
       if (!api) return null
       if (name !== 'getCustomerServiceInfo' && !s.agent) return answer(name, 0, '请先登录')
-      return api(s, params, c)
+      return api(s, params, c, hub)
     },
   ],
   [
@@ -74,5 +232,5 @@ export const agentFrames = new Map<string, FrameHandler>([
       return { message_type: 'init', data: { uid: f.uid } }
     },
   ],
-  ['ping', () => null],
+  ['chatMessage', sendChat],
 ])

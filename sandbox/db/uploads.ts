@@ -2,7 +2,14 @@ import type { DB } from './open'
 
 export function recordUpload(
   db: DB,
-  u: { shop_id: number; account_id: number; name: string; mime: string; size: number; created_at: number },
+  u: {
+    shop_id: number
+    account_id: number | null
+    name: string
+    mime: string
+    size: number
+    created_at: number
+  },
 ): number {
   const res = db
     .prepare(

@@ -10,6 +10,8 @@ import { seedMemos } from './memos'
 import { DEMO_SHAPES, makeOrder, seedOrderReference, type Shape } from './orders'
 import { rng } from './random'
 import { seedStreets } from './streets'
+import { seedChat } from './chat'
+import { seedNotices } from './notices'
 
 export { DEMO_SHOP_NAME, OTHER_OWNER_PHONE, OTHER_SHOP_NAME, demoShopId } from './accounts'
 export { EXPRESS_COMPANIES } from './orders'
@@ -53,6 +55,26 @@ export function seedDemo(db: DB, settings: Settings): void {
       insert(shops.other, makeOrder(shape, r, thumbs, now - 86400 * (1 + Math.floor(r() * 10)))),
     )
     seedMemos(db, shops.demo, shops.other, now)
+    const owner = (shop: number) =>
+      (db.prepare('SELECT id FROM accounts WHERE shop_id = ? AND user_type = 2').get(shop) as { id: number })
+        .id
+    const orderSn =
+      (
+        db
+          .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND status = 1 ORDER BY id LIMIT 1')
+          .get(shops.demo) as { order_sn: string } | undefined
+      )?.order_sn ?? ''
+    seedChat(db, {
+      uploadDir: join(settings.dataDir, 'upload'),
+      password: settings.demoPassword,
+      demo: { shop: shops.demo, owner: owner(shops.demo) },
+      other: { shop: shops.other, owner: owner(shops.other) },
+      thumbs,
+      orderSn,
+      now,
+    })
+    seedNotices(db, shops.demo, now)
+    seedNotices(db, shops.other, now, true)
     addVisits(db, shops.demo, 128, now)
     addVisits(db, shops.other, 23, now)
   })()

@@ -1,10 +1,10 @@
-// The order notices (shipping reminders) and the platform's system notices of the shop.
+// The order notices (shipping reminders) and the platform's system notices.
 import { declare, type Id } from './operation'
 
 export interface OrderNotice {
-  /** deletes it */
+  /** notice id, to delete it */
   id: Id
-  /** marks it read */
+  /** reminder id, to mark it read */
   remind_id: Id
   /** 0 unread, 1 read */
   status: number | string
@@ -13,7 +13,6 @@ export interface OrderNotice {
   order_type: Id
   user_nickname: string
   order_time: string
-  [field: string]: unknown
 }
 
 export interface SystemNotice {
@@ -24,26 +23,34 @@ export interface SystemNotice {
   title?: string
   /** short HTML */
   content?: string
-  [field: string]: unknown
 }
 
 export interface NoticePage<T> {
   data: T[]
-  last_page?: number | string
-  total?: number | string
+  total: number
+  current_page: number
+  per_page: number
+  last_page: number
 }
 
-type PageFields = { page: number; page_size: number }
-
 export const noticesApi = {
-  getOrderMessageList: declare<PageFields, NoticePage<OrderNotice>>()('getOrderMessageList'),
+  getOrderMessageList: declare<{ page: number; page_size: number }, NoticePage<OrderNotice>>()(
+    'getOrderMessageList',
+  ),
   getOrderReadMessage: declare<{ remind_id: Id }, null>()('getOrderReadMessage'),
   getOperationGetSystemMsgList: declare<
-    PageFields & { msgtype: Id; category_id?: Id; is_recommend?: Id },
+    {
+      page: number
+      page_size: number
+      msgtype: Id
+      category_id?: Id
+      is_recommend?: Id
+    },
     NoticePage<SystemNotice>
   >()('getOperationGetSystemMsgList'),
   postOperationDelSystemMsg: declare<{ id: Id }, null>()('postOperationDelSystemMsg'),
-  postOperationGetArticleDetail: declare<{ id: Id }, { content?: string } | null>()(
-    'postOperationGetArticleDetail',
-  ),
+  postOperationGetArticleDetail: declare<
+    { id: Id },
+    { id: Id; title: string; content: string; create_time: string }
+  >()('postOperationGetArticleDetail'),
 }

@@ -4,6 +4,8 @@ import memos from './002-memos'
 import orders from './003-orders'
 import ledger from './004-ledger'
 import phoneChecks from './005-phone-checks'
+import chat from './009-chat'
+import notices from './010-notices'
 
 export interface Migration {
   version: number
@@ -12,7 +14,7 @@ export interface Migration {
 }
 
 // Append only: a released migration is never edited; a new area adds the next numbered file here.
-export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks]
+export const migrations: Migration[] = [accounts, memos, orders, ledger, phoneChecks, chat, notices]
 
 export function migrate(db: Database): number {
   db.exec(
