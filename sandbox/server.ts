@@ -57,6 +57,8 @@ export interface SandboxHandle {
   stopChat(): Promise<void>
   /** Starts the chat server again on the same port (tests). */
   startChat(): Promise<void>
+  /** Sockets open on the chat server now (tests). */
+  chatSockets(): number
 }
 
 const NO_APP_TEXT = '应用尚未构建：请先运行 npm run build，再重新启动 sandbox。'
@@ -265,5 +267,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     async startChat() {
       if (!chat) chat = await openChat(chatPort)
     },
+    chatSockets: () => chat?.sockets() ?? 0,
   }
 }

@@ -38,7 +38,8 @@ export function registerMessages(r: Registrar): void {
             new_msg: row
               ? { content: plain(row.title || row.content), create_times: dateTime(row.created_at) }
               : null,
-            new_msg_num: unread,
+            // an order notice is read once its reminder is
+            new_msg_num: t.msg_type === 3 ? notices.unreadReminders(ctx.db, shop).n : unread,
           }
         }),
       )

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { startTestSandbox, type Envelope, type TestSandbox } from '../test-helpers'
 import { makePng } from '../lib/png'
 import { UPLOAD_PATH } from './upload'
+import { makeWav } from '../seed/chat'
 
 let sb: TestSandbox
 let token: string
@@ -87,5 +88,36 @@ describe('image upload', () => {
     const { status, body } = await rawGet(`/upload/${name}`)
     expect(status).toBe(404)
     expect(body).not.toContain('secret')
+  })
+})
+
+describe('chat uploads under "file[]"', () => {
+  async function chatUpload(bytes: Buffer, type: string, filename: string): Promise<Envelope> {
+    const form = new FormData()
+    form.append('file[]', new Blob([new Uint8Array(bytes)], { type }), filename)
+    const res = await fetch(sb.url + UPLOAD_PATH, {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    return (await res.json()) as Envelope
+  }
+
+  it('answers a list whose first entry has the path, for pictures and recordings alike', async () => {
+    const png = await chatUpload(makePng(16, [0, 0, 0], [255, 255, 255]), 'image/png', 'a.png')
+    expect(png).toMatchObject({
+      code: 1,
+      data: [{ id: expect.any(Number), path: expect.stringMatching(/\.png$/) }],
+    })
+    const wav = await chatUpload(makeWav(0.2), 'audio/wav', 'voice.wav')
+    expect(wav.data[0].path).toMatch(new RegExp(`^${sb.url}/upload/[0-9a-f]{32}\\.wav$`))
+    const served = await fetch(wav.data[0].path)
+    expect(served.headers.get('content-type')).toBe('audio/wav')
+  })
+
+  it('takes recordings only as chat uploads, and nothing that is neither picture nor recording', async () => {
+    expect((await upload(makeWav(0.2), 'audio/wav', 'voice.wav')).code).toBe(0)
+    const text = await chatUpload(Buffer.from('not a recording, only words'), 'audio/mp4', 'voice.m4a')
+    expect(text).toMatchObject({ code: 0, msg: '只能上传图片或录音' })
   })
 })
