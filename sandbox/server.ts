@@ -221,11 +221,12 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const url = `http://${hostForUrl}:${port}`
 
-  const openChat = (port: number) =>
+  // the pages' origin is the HTTP port, not the chat server's own
+  const openChat = (onPort: number) =>
     startChat({
       db,
       host: settings.host,
-      port,
+      port: onPort,
       salt: settings.chatTokenSalt,
       httpBase: () => url,
       httpPort: () => port,
