@@ -59,11 +59,20 @@ describe('the platform service chat and the notices', () => {
   let page: Page
   let desk: DeskPage
   let chat: PlatformChat
+  const alerts: string[] = []
 
   beforeAll(async () => {
     journey = await startJourney()
     page = journey.page
-    log = collectErrors(page)
+    // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
+    // reports the handler the content security policy blocks there, though nothing would run without it
+    log = collectErrors(page, {
+      ignore: [/Executing inline event handler violates the following Content Security/],
+    })
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.dismiss()
+    })
     await page.goto(journey.baseUrl + '/')
     await new LoginPage(page).signIn()
     desk = new DeskPage(await journey.context.newPage())
@@ -156,6 +165,7 @@ describe('the platform service chat and the notices', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     await notice.waitFor({ state: 'detached' })
     await list.getByTestId('system-notice').filter({ hasText: '平台春节期间发货安排' }).waitFor()
+    expect(alerts).toEqual([])
     expect(log.errors).toEqual([])
   }, 60000)
 })
