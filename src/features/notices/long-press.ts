@@ -6,6 +6,7 @@ export function longPress<T>(onPress: (row: T) => void) {
   let timer: ReturnType<typeof setTimeout> | undefined
   /** a press fired: the click that ends it opens nothing */
   let fired = false
+  let firedAt = 0
   const cancel = () => {
     if (timer !== undefined) clearTimeout(timer)
     timer = undefined
@@ -13,6 +14,7 @@ export function longPress<T>(onPress: (row: T) => void) {
   const fire = (row: T) => {
     cancel()
     fired = true
+    firedAt = Date.now()
     onPress(row)
   }
   return {
@@ -24,8 +26,8 @@ export function longPress<T>(onPress: (row: T) => void) {
     cancel,
     menu(e: Event, row: T) {
       e.preventDefault()
-      // the held touch has already asked
-      if (timer === undefined && fired) return
+      // the held touch has just asked
+      if (fired && Date.now() - firedAt < LONG_PRESS_MS) return
       fire(row)
     },
     /** false for the click that ends a long press */

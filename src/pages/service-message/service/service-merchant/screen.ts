@@ -128,7 +128,11 @@ export default class PlatformChatScreen extends Screen {
   private assigned(kfId: Id, kfName: string) {
     const before = this.historyKey
     this.kfId = kfId
-    this.app.platform.storage.setItem(KF_ID, kfId)
+    try {
+      this.app.platform.storage.setItem(KF_ID, kfId)
+    } catch {
+      // storage full: the agent holds for this opening all the same
+    }
     this.chat.kfName = kfName
     if (this.chat.transferring) return
     const key = this.historyKey
