@@ -57,8 +57,8 @@ export interface SandboxHandle {
   stopChat(): Promise<void>
   /** Starts the chat server again on the same port (tests). */
   startChat(): Promise<void>
-  /** Sockets open on the chat server now (tests). */
-  chatSockets(): number
+  /** Sockets open on the chat server now: all, registered agents, signed-in customers (tests). */
+  chatSockets(): { total: number; agents: number; customers: number }
 }
 
 const NO_APP_TEXT = '应用尚未构建：请先运行 npm run build，再重新启动 sandbox。'
@@ -221,7 +221,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const url = `http://${hostForUrl}:${port}`
 
-  // the pages' origin is the HTTP port, not the chat server's own
+  const httpPort = port
   const openChat = (onPort: number) =>
     startChat({
       db,
@@ -229,7 +229,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       port: onPort,
       salt: settings.chatTokenSalt,
       httpBase: () => url,
-      httpPort: () => port,
+      httpPort: () => httpPort,
       origins: settings.chatOrigins,
       customerUploads,
     })
@@ -268,6 +268,6 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     async startChat() {
       if (!chat) chat = await openChat(chatPort)
     },
-    chatSockets: () => chat?.sockets() ?? 0,
+    chatSockets: () => chat?.sockets() ?? { total: 0, agents: 0, customers: 0 },
   }
 }

@@ -428,3 +428,11 @@ describe('the platform’s service desk', () => {
     for (const c of [a, user, seven]) c.close()
   })
 })
+
+describe('the sandbox’s own chat server', () => {
+  it('takes sockets from the sandbox’s pages and refuses other sites', async () => {
+    const page = await client(sb.chatUrl, { origin: sb.url })
+    page.close()
+    await expect(client(sb.chatUrl, { origin: 'http://evil.example' })).rejects.toThrow()
+  })
+})

@@ -22,8 +22,8 @@ export interface ChatOptions extends ChatContext {
 
 export interface ChatHandle {
   port: number
-  /** Sockets open now (tests). */
-  sockets(): number
+  /** Sockets open now, and those of registered shop agents and signed-in customers (tests). */
+  sockets(): { total: number; agents: number; customers: number }
   close(): Promise<void>
 }
 
@@ -175,7 +175,14 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
 
   return {
     port: (wss.address() as AddressInfo).port,
-    sockets: () => hub.sessions.size,
+    sockets: () => {
+      const all = [...hub.sessions]
+      return {
+        total: all.length,
+        agents: all.filter((s) => s.agent?.uid).length,
+        customers: all.filter((s) => s.customer).length,
+      }
+    },
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(pinger)
