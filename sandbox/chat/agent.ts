@@ -3,7 +3,7 @@ import { findAccountBySignature, hasRight } from '../db/accounts'
 import * as chat from '../db/chat'
 import { fileUrl } from '../lib/http'
 import { tokenValid } from './token'
-import { storedContent, timeText, wireContent } from './content'
+import { ownOf, storedContent, timeText, wireContent } from './content'
 import { type ChatContext, type Frame, type Hub, type Session } from './hub'
 
 type ServiceApi = (s: Session, params: Frame, c: ChatContext, hub: Hub) => Frame | null
@@ -173,7 +173,7 @@ function sendChat(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null 
   if (!d || d.from_id !== agent.uid || String(d.partner_id) !== String(agent.partner_id)) return null
   const to = whole(d.to_id, 1, 1e12)
   const ts = whole(d.timestamp, 1, Date.now() + 86400_000)
-  const content = storedContent(d.type, d.content)
+  const content = storedContent(d.type, d.content, ownOf(s, c))
   if (!to || !ts || !content) return null
   // a merchant answers customers who wrote to the shop; it cannot open conversations with anyone
   if (!chat.hasConversation(c.db, agent.partner_id, to)) return null

@@ -2,20 +2,42 @@
 import type { ChatKind, ChatMessageRow } from '../db/chat'
 import { dateTime, startOfToday } from '../lib/format'
 import { fileUrl } from '../lib/http'
-import type { Frame } from './hub'
+import type { ChatContext, Frame, Session } from './hub'
 
 export const TEXT_MAX = 5000
 const URL_MAX = 2048
+const isAddressOf =
+  (own: OwnFile) =>
+  (v: unknown): v is string =>
+    typeof v === 'string' && v.length > 0 && own(v)
 const SENDABLE = new Set<ChatKind>(['text', 'img', 'voice', 'link'])
 
-const isAddress = (v: unknown): v is string =>
-  typeof v === 'string' && v.length > 0 && v.length <= URL_MAX && /^(https?:\/\/|\/(?![/\\]))/.test(v)
+/** Where a picture or recording may live: this sandbox's own files, as the sender's page reaches them. */
+export type OwnFile = (address: string) => boolean
+
+export function ownFiles(hosts: string[], httpPort: number): OwnFile {
+  return (address) => {
+    if (address.length > URL_MAX) return false
+    let url: URL
+    try {
+      url = new URL(address, 'http://relative.invalid')
+    } catch {
+      return false
+    }
+    if (!url.pathname.startsWith('/upload/') && !url.pathname.startsWith('/statis/')) return false
+    if (url.hostname === 'relative.invalid') return /^\/(?![/\\])/.test(address)
+    const port = url.port || (url.protocol === 'https:' ? '443' : '80')
+    return /^https?:$/.test(url.protocol) && hosts.includes(url.hostname) && port === String(httpPort)
+  }
+}
 
 /** The content as stored (text), or undefined when the kind or content is not one a sender may send. */
 export function storedContent(
   type: unknown,
   content: unknown,
+  own: OwnFile,
 ): { type: ChatKind; content: string } | undefined {
+  const isAddress = isAddressOf(own)
   if (typeof type !== 'string' || !SENDABLE.has(type as ChatKind)) return undefined
   const kind = type as ChatKind
   if (kind === 'text') {
@@ -71,3 +93,8 @@ export function timeText(ms: number): string {
 
 /** A seeded or uploaded file's absolute address. */
 export const addressOf = fileUrl
+
+/** The sandbox's files as the sender's page names them: by the host it reached the chat under, or the base. */
+export function ownOf(s: Session, c: ChatContext): OwnFile {
+  return ownFiles([s.host, new URL(c.httpBase()).hostname].filter(Boolean), c.httpPort())
+}

@@ -3,7 +3,7 @@ import { newToken, verifyPassword } from '../lib/crypto'
 import * as chat from '../db/chat'
 import { findShop } from '../db/shop'
 import { fileUrl } from '../lib/http'
-import { storedContent, timeText, wireContent } from './content'
+import { ownOf, storedContent, timeText, wireContent } from './content'
 import { namesFor, agentMessageOut } from './agent'
 import type { ChatContext, Frame, Hub, Session } from './hub'
 
@@ -48,7 +48,7 @@ function customerSend(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | n
   const me = s.customer!
   const d = f.data && typeof f.data === 'object' && !Array.isArray(f.data) ? (f.data as Frame) : undefined
   const ts = whole(d?.timestamp)
-  const content = d && storedContent(d.type, d.content)
+  const content = d && storedContent(d.type, d.content, ownOf(s, c))
   if (!ts || !content) return { message_type: 'sendFailed', data: { timestamp: ts ?? null } }
   const { row, fresh } = chat.addMessage(c.db, {
     shop_id: me.shop_id,

@@ -4,7 +4,7 @@ import { verifyPassword } from '../lib/crypto'
 import * as chat from '../db/chat'
 import { findShop } from '../db/shop'
 import { fileUrl } from '../lib/http'
-import { storedContent, timeText, wireContent } from './content'
+import { ownOf, storedContent, timeText, wireContent } from './content'
 import type { ChatContext, Frame, Hub, Session } from './hub'
 
 /** merchants one platform agent serves at once */
@@ -221,7 +221,7 @@ export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame 
 const userSend: Handler = (s, f, c, hub, desk) => {
   const me = s.user!
   const d = dataOf(f)
-  const content = d && storedContent(d.type, d.content)
+  const content = d && storedContent(d.type, d.content, ownOf(s, c))
   if (!d || d.from_id !== me.uid || !content) return null
   const state = desk as DeskState
   const agent = state.assigned.get(me.account_id) ?? null
@@ -253,7 +253,7 @@ const agentSend: Handler = (s, f, c, hub, desk) => {
   const me = s.desk!
   const d = dataOf(f)
   const to = typeof d?.to_uid === 'string' ? /^PKF(\d{1,12})$/.exec(d.to_uid) : null
-  const content = d && storedContent(d.type, d.content)
+  const content = d && storedContent(d.type, d.content, ownOf(s, c))
   const state = desk as DeskState
   if (!to || !content || state.assigned.get(Number(to[1])) !== me.id) return null
   const accountId = Number(to[1])

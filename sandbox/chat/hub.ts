@@ -38,6 +38,8 @@ export interface DeskIdentity {
 export interface Session {
   ws: WebSocket
   ip: string
+  /** host name the socket reached the chat server under */
+  host: string
   /** answered since the last ping */
   alive: boolean
   agent?: AgentIdentity
@@ -53,6 +55,8 @@ export interface ChatContext {
   salt: string
   /** Base of picture addresses sent to clients. */
   httpBase: () => string
+  /** The HTTP port whose pages may open sockets here, and whose files messages may name. */
+  httpPort: () => number
   /** Upload permits of signed-in customers, read by the HTTP upload route. */
   customerUploads: CustomerUploads
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { createAccount } from '../db/accounts'
+import { makePng } from '../lib/png'
 import { demoShopId, OTHER_OWNER_PHONE } from '../seed'
 import { CustomerUploads } from './hub'
 import { startChat, CLOSE_LOGIN_TIMEOUT } from './server'
@@ -169,6 +170,11 @@ describe('agents of a shop', () => {
     ['another agent’s chat id', { from_id: 'KF999' }],
     ['an unknown kind', { type: 'system' }],
     ['a script address as a picture', { type: 'img', content: 'javascript:alert(1)' }],
+    ['a picture on another site', { type: 'img', content: 'http://evil.example/upload/a.png' }],
+    [
+      'a recording on another site',
+      { type: 'voice', content: { length: '00:02', url: '//evil.example/upload/a.wav' } },
+    ],
   ])('refuse a message to %s', async (_case, change) => {
     const a = await agent()
     a.send({
@@ -255,6 +261,28 @@ describe('agents of a shop', () => {
 })
 
 describe('customers', () => {
+  it('upload pictures with the permit of their sign-in, and nobody else can', async () => {
+    const c = await customer(10001)
+    const form = () => {
+      const f = new FormData()
+      f.append(
+        'file',
+        new Blob([new Uint8Array(makePng(8, [0, 0, 0], [255, 255, 255]))], { type: 'image/png' }),
+        'a.png',
+      )
+      return f
+    }
+    const post = (token: string) =>
+      fetch(`${sb.url}/customer/upload`, {
+        method: 'POST',
+        body: form(),
+        headers: { authorization: `Bearer ${token}` },
+      }).then((r) => r.json() as Promise<{ code: number; data: { path: string } }>)
+    expect((await post(c.answer.data.upload_token)).data.path).toMatch(/\/upload\/[0-9a-f]{32}\.png$/)
+    expect((await post('0'.repeat(64))).code).toBe(0)
+    c.close()
+  })
+
   it('write to the shop’s agents, who see it live, and see their read marks', async () => {
     const a = await agent()
     const c = await customer(10006)

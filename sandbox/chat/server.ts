@@ -9,8 +9,6 @@ import { Hub, type ChatContext, type Frame, type Session } from './hub'
 export interface ChatOptions extends ChatContext {
   host: string
   port: number
-  /** The HTTP port whose pages may open sockets here (same host name). */
-  httpPort: () => number
   /** Further page origins allowed to connect, such as a dev server's. */
   origins?: string[]
   pingEveryMs?: number
@@ -107,7 +105,8 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
   const signedIn = (s: Session) => !!(s.agent || s.customer || s.user || s.desk)
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const s: Session = { ws, ip: req.socket.remoteAddress ?? '', alive: true, cursors: new Map() }
+    const host = (req.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
+    const s: Session = { ws, ip: req.socket.remoteAddress ?? '', host, alive: true, cursors: new Map() }
     hub.sessions.add(s)
     const loginTimer = setTimeout(() => {
       if (!signedIn(s)) ws.close(CLOSE_LOGIN_TIMEOUT, 'login timeout')
