@@ -21,6 +21,7 @@ import { createAppStore } from '@/common/store'
 import { OrderAlert } from '@/features/order-alert/order-alert'
 import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
+import { PlatformChat } from '@/features/chat/platform-chat'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
 import { UnbuiltScreen, type ScreenClass } from '@/common/screen'
@@ -102,6 +103,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
       user: () => signIn.record,
       notifications: platform.notifications,
     }),
+    platformChat: new PlatformChat({ sockets: platform.sockets, url: WEBSOCKET }),
     ...opts.services,
   }
 

@@ -130,10 +130,23 @@ export const routes: RouteDef[] = [
     screen: () => import('./pages/service-message/service/service/screen'),
     view: () => import('./pages/service-message/service/service/index.vue'),
   }),
-  route('/pages/service-message/service/service-merchant/index', '平台客服'),
-  route('/pages/service-message/message/message-order/index', '订单信息'),
-  route('/pages/service-message/message/message-system/index', '平台消息'),
-  route('/pages/service-message/message/message-detail/index', '消息详情'),
+  route('/pages/service-message/service/service-merchant/index', '平台客服', {
+    disableScroll: true,
+    screen: () => import('./pages/service-message/service/service-merchant/screen'),
+    view: () => import('./pages/service-message/service/service-merchant/index.vue'),
+  }),
+  route('/pages/service-message/message/message-order/index', '订单信息', {
+    screen: () => import('./pages/service-message/message/message-order/screen'),
+    view: () => import('./pages/service-message/message/message-order/index.vue'),
+  }),
+  route('/pages/service-message/message/message-system/index', '平台消息', {
+    screen: () => import('./pages/service-message/message/message-system/screen'),
+    view: () => import('./pages/service-message/message/message-system/index.vue'),
+  }),
+  route('/pages/service-message/message/message-detail/index', '消息详情', {
+    screen: () => import('./pages/service-message/message/message-detail/screen'),
+    view: () => import('./pages/service-message/message/message-detail/index.vue'),
+  }),
   route('/pages/user/wallet/account-bind/index', '绑定', {
     screen: () => import('./pages/user/wallet/account-bind/screen'),
     view: () => import('./pages/user/wallet/account-bind/index.vue'),

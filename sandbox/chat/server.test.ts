@@ -85,3 +85,21 @@ describe('chat login', () => {
     ])
   })
 })
+
+describe('page origins', () => {
+  const opens = (origin: string) =>
+    new Promise<boolean>((resolve) => {
+      const ws = new WebSocket(sb.chatUrl, { headers: { Origin: origin } })
+      ws.once('open', () => {
+        ws.close()
+        resolve(true)
+      })
+      ws.once('error', () => resolve(false))
+    })
+
+  it("takes a page of the sandbox's HTTP port and refuses one of another port", async () => {
+    const page = new URL(sb.url)
+    expect(await opens(page.origin)).toBe(true)
+    expect(await opens(`http://${page.hostname}:${new URL(sb.chatUrl).port}`)).toBe(false)
+  })
+})

@@ -179,6 +179,20 @@ const cases: SubmitCase[] = [
     after: 'stays',
   },
   {
+    name: 'order notice delete',
+    route: '/pages/service-message/message/message-order/index',
+    op: apiUrls.postOperationDelSystemMsg,
+    tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
+    after: 'stays',
+  },
+  {
+    name: 'system notice delete',
+    route: '/pages/service-message/message/message-system/index?id=1',
+    op: apiUrls.postOperationDelSystemMsg,
+    tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
+    after: 'stays',
+  },
+  {
     name: 'password login',
     route: '/pages/user/login/login-password/index',
     op: apiUrls.postloginByAccount,
@@ -332,6 +346,9 @@ async function openCase(c: SubmitCase) {
   t.on(apiUrls.postUserGet_user_phone, { code: 1, msg: '', data: '13812345678' })
   t.on(apiUrls.getWithdrawAccount, { code: 0, msg: '暂未绑定', data: null })
   t.on(apiUrls.postUserCheck_pay_password, { code: 1, msg: '', data: { falg: 0 } })
+  const notices = { code: 1, msg: '', data: { data: [{ id: 4, remind_id: 9, status: 0, order_sn: 'SN1' }] } }
+  t.on(apiUrls.getOrderMessageList, notices)
+  t.on(apiUrls.getOperationGetSystemMsgList, notices)
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)

@@ -36,15 +36,20 @@ function escapeHtml(text: string): string {
  * brackets a picture of it; anything else goes as typed, with markup characters escaped so the
  * customer sees what was typed rather than markup of the merchant's.
  */
-export function emojiToHtml(typed: string, imageBase: string): string {
+export function emojiToHtml(
+  typed: string,
+  imageBase: string,
+  picture: (src: string) => string = (src) => `<img src="${src}">`,
+  escape: (text: string) => string = escapeHtml,
+): string {
   const text = typed.replace(/emoji/g, ' ')
   let out = ''
   let last = 0
   for (const m of text.matchAll(/\[[^[\]()|]+\]/g)) {
     const entry = FIRST_BY_CODE.get(m[0])
     if (!entry) continue
-    out += escapeHtml(text.slice(last, m.index)) + `<img src="${imageBase}${entry.file}">`
+    out += escape(text.slice(last, m.index)) + picture(imageBase + entry.file)
     last = m.index + m[0].length
   }
-  return out + escapeHtml(text.slice(last))
+  return out + escape(text.slice(last))
 }

@@ -1,6 +1,5 @@
 import { reactive, watch } from 'vue'
-import type { ChatUploadAnswer } from '@/api/messages'
-import { EMOJI_IMAGE_URL, NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from '@/common/config'
+import { EMOJI_IMAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import type { ChatConnection } from '@/features/chat/connection'
 import { EMOJI_PAGES, emojiToHtml } from '@/features/chat/emoji'
@@ -14,6 +13,7 @@ import {
   type IncomingMessage,
   type MessageContent,
 } from '@/features/chat/types'
+import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
 import { formatVoiceLength, isCancelGesture } from '@/features/chat/voice'
 import type { Recording } from '@/platform/types'
 
@@ -24,7 +24,7 @@ export const VOICE_IDLE = '按住 说话'
 export const VOICE_RECORDING = '松开 结束'
 export const RECORD_HINT = '手指上滑 取消发送'
 export const RECORD_CANCEL_HINT = '松开手指 取消发送'
-export const UPLOAD_FAILED = '图片上传失败，请稍后再试.'
+export { UPLOAD_FAILED } from '@/features/chat/upload'
 export const VOICE_UPLOAD_FAILED = '语音发送失败，请稍后再试'
 /** bottom offset of the message area in responsive units: panel open, closed */
 export const PANEL_MARGIN = 425
@@ -258,49 +258,8 @@ export default class ChatWindowScreen extends Screen<{
     this.askScroll(false)
   }
 
-  /** uploads a picture or recording as "file[]"; the address is `data[0].path` of the answer */
-  private async upload(
-    file: Blob,
-    name: string,
-    failText: string,
-    progress: boolean,
-  ): Promise<string | undefined> {
-    const { platform, signIn } = this.app
-    const token = signIn.token
-    try {
-      const res = await platform.uploader.upload({
-        url: UPLOAD_IMAGE_URL,
-        file,
-        fileName: name,
-        name: 'file[]',
-        header: token ? { Authorization: `Bearer ${token}` } : {},
-        timeout: NETWORK_TIMEOUT.uploadFile,
-        onProgress: progress
-          ? (p) => (p < 99.99 ? platform.loading.show(`${p}%`) : platform.loading.hide())
-          : undefined,
-      })
-      if (progress) platform.loading.hide()
-      let body: ChatUploadAnswer | undefined
-      try {
-        body = JSON.parse(res.data) as ChatUploadAnswer
-      } catch {
-        body = undefined
-      }
-      const path = body?.data?.[0]?.path
-      if (res.statusCode === 200 && path && (body?.code === undefined || Number(body.code) === 1)) return path
-      this.app.message.info(body?.msg || failText)
-    } catch (err) {
-      if (progress) platform.loading.hide()
-      this.app.message.info(failText + ((err as { errMsg?: string })?.errMsg ?? ''))
-    }
-    return undefined
-  }
-
   async chooseImage(source: 'album' | 'camera' = 'album') {
-    const chosen = await this.app.platform.imageChooser.choose({ source })
-    if (!chosen) return
-    this.app.platform.loading.show('0%')
-    const path = await this.upload(chosen.file, chosen.name || 'image', UPLOAD_FAILED, true)
+    const path = await chooseAndUpload(this.app, source)
     if (path) this.sendMessage(path, 'img')
   }
 
@@ -401,7 +360,7 @@ export default class ChatWindowScreen extends Screen<{
         : rec.mimeType.includes('ogg')
           ? 'ogg'
           : 'webm'
-    const url = await this.upload(rec.file, `voice.${ext}`, VOICE_UPLOAD_FAILED, false)
+    const url = await uploadChatFile(this.app, rec.file, `voice.${ext}`, VOICE_UPLOAD_FAILED, false)
     if (url) this.sendMessage({ length, url }, 'voice')
   }
 

@@ -1,0 +1,42 @@
+import { noticesApi, type SystemNotice } from '@/api/notices'
+import { PagingList } from '@/common/mixin/paging-list'
+import { Screen } from '@/common/screen'
+import {
+  NOTICE_DETAIL_URL,
+  NOTICE_PAGE_SIZE,
+  SYSTEM_TITLE,
+  deleteNotice,
+  systemListFields,
+} from '@/features/notices/notices'
+
+/** The platform's notices of one kind; only kind 1 has a detail to open. */
+export default class SystemNoticesScreen extends Screen<{ id?: string; name?: string }> {
+  kind = 0
+
+  readonly paging = new PagingList<SystemNotice>(this.app.http, {
+    operation: noticesApi.getOperationGetSystemMsgList,
+    allowOnloadGetList: false,
+    pageSize: NOTICE_PAGE_SIZE,
+    pagingListPostData: () => systemListFields(this.kind),
+  })
+
+  onLoad(query: { id?: string; name?: string }) {
+    this.page.title.value = query.name || SYSTEM_TITLE
+    this.kind = Number(query.id) || 0
+    this.paging.state.allowOnloadGetList = true
+    return this.paging.pagingListGetLists()
+  }
+
+  onReachBottom() {
+    this.paging.onReachBottom()
+  }
+
+  openNotice(notice: SystemNotice) {
+    if (this.kind !== 1) return
+    return this.app.router.navigateTo({ url: NOTICE_DETAIL_URL, params: { id: notice.id } })
+  }
+
+  deleteNotice(notice: SystemNotice) {
+    return this.submitOnce(() => deleteNotice(this.app, notice.id, this.paging))
+  }
+}

@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { expectAccessible } from './support/axe'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { gotoTab } from './support/tabs'
+import { LoginPage } from './pages/login-page'
+
+const CHAT = '/pages/service-message/service/service-merchant/index'
+const ORDER_NOTICES = '/pages/service-message/message/message-order/index'
+const SYSTEM_NOTICES = '/pages/service-message/message/message-system/index'
+const DETAIL = '/pages/service-message/message/message-detail/index'
+const ORDER_DETAIL = '/pages/order/order/order-detail/index'
+const DEMO_PASSWORD = 'a123456'
+
+const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+
+/** the platform's service desk, played by a person in another window */
+class DeskPage {
+  constructor(readonly page: Page) {}
+  async signIn(baseUrl: string) {
+    await this.page.goto(baseUrl + '/desk')
+    await this.page.locator('#who option').first().waitFor({ state: 'attached' })
+    await this.page.locator('#password').fill(DEMO_PASSWORD)
+    await this.page.getByRole('button', { name: '上线' }).click()
+    await this.page.getByRole('status').filter({ hasText: '已上线' }).waitFor()
+  }
+  messages = () => this.page.locator('#messages')
+  async reply(text: string) {
+    await this.page.locator('#text').fill(text)
+    await this.page.locator('#send').getByRole('button', { name: '发送' }).click()
+  }
+}
+
+class PlatformChat {
+  readonly root: Locator
+  constructor(private page: Page) {
+    this.root = screenOf(page, CHAT)
+  }
+  messages = () => this.root.getByTestId('chat-message')
+  lines = () => this.root.getByRole('listitem')
+  async send(text: string) {
+    await this.root.getByRole('textbox', { name: '输入消息' }).fill(text)
+    await this.root.getByRole('button', { name: '发送', exact: true }).click()
+  }
+  async back() {
+    await this.root.getByRole('button', { name: '返回' }).click()
+    await this.root.waitFor({ state: 'detached' })
+  }
+}
+
+async function openNoticeRow(page: Page, name: string) {
+  await gotoTab(page, '消息')
+  await page.getByTestId('notice-row').filter({ hasText: name }).click()
+}
+
+describe('the platform service chat and the notices', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let page: Page
+  let desk: DeskPage
+  let chat: PlatformChat
+  const alerts: string[] = []
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    page = journey.page
+    // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
+    // reports the handler the content security policy blocks there, though nothing would run without it
+    log = collectErrors(page, {
+      ignore: [/Executing inline event handler violates the following Content Security/],
+    })
+    page.on('dialog', (d) => {
+      alerts.push(d.message())
+      void d.dismiss()
+    })
+    await page.goto(journey.baseUrl + '/')
+    await new LoginPage(page).signIn()
+    desk = new DeskPage(await journey.context.newPage())
+    await desk.signIn(journey.baseUrl)
+    chat = new PlatformChat(page)
+  }, 60000)
+
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('opens from the message centre, is answered by the platform agent, and keeps the talk after reopening', async () => {
+    await openNoticeRow(page, '平台客服')
+    await chat.root.waitFor({ state: 'visible' })
+    await chat.root.getByRole('heading', { name: '平台客服' }).waitFor()
+    // the desk greets the merchant once an agent is assigned
+    await chat.messages().filter({ hasText: '很高兴为您服务' }).waitFor()
+
+    await chat.send('你好，我想咨询提现到账时间')
+    await desk.messages().getByText('你好，我想咨询提现到账时间').waitFor()
+    await desk.reply('一般 1 个工作日内到账[微笑]')
+    const answer = chat.messages().filter({ hasText: '一般 1 个工作日内到账' })
+    await answer.waitFor()
+    await expect(answer.getByTestId('rich-text').locator('img').getAttribute('src')).resolves.toMatch(
+      /\/mini_param\/emoji\/100\.gif$/,
+    )
+    await expectAccessible(page, 'the platform service chat')
+
+    await chat.back()
+    await page.getByTestId('notice-row').filter({ hasText: '平台客服' }).click()
+    await chat.root.waitFor({ state: 'visible' })
+    // from local history at once: the two messages, and the greeting of the last opening is not kept
+    await chat.messages().filter({ hasText: '你好，我想咨询提现到账时间' }).waitFor()
+    await chat.messages().filter({ hasText: '一般 1 个工作日内到账' }).waitFor()
+    await chat.messages().filter({ hasText: '很高兴为您服务' }).first().waitFor()
+    const texts = await chat.messages().allTextContents()
+    const mine = texts.findIndex((t) => t.includes('你好，我想咨询提现到账时间'))
+    const theirs = texts.findIndex((t) => t.includes('一般 1 个工作日内到账'))
+    expect(mine).toBeGreaterThanOrEqual(0)
+    expect(theirs).toBeGreaterThan(mine)
+    expect(texts.filter((t) => t.includes('很高兴为您服务'))).toHaveLength(1)
+    await chat.back()
+  }, 60000)
+
+  it('an order notice opens its order and shows read on return', async () => {
+    await openNoticeRow(page, '订单信息')
+    const list = screenOf(page, ORDER_NOTICES)
+    const unread = list.getByTestId('order-notice').filter({ has: page.getByText('未读', { exact: true }) })
+    await unread.first().waitFor()
+    const sn = (await unread.first().locator('.sn').textContent())!.replace('订单编号:', '').trim()
+    const before = await unread.count()
+    await expectAccessible(page, 'the order notices')
+
+    await unread.first().getByRole('button').click()
+    const detail = screenOf(page, ORDER_DETAIL)
+    await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(sn)
+    await detail.getByRole('button', { name: '返回' }).click()
+
+    const card = list.getByTestId('order-notice').filter({ hasText: sn })
+    await expect.poll(() => card.getByTestId('read-state').textContent()).toBe('已读')
+    expect(await unread.count()).toBe(before - 1)
+    await list.getByRole('button', { name: '返回' }).click()
+  }, 60000)
+
+  it('a system notice opens sanitised, and a long press deletes it', async () => {
+    await openNoticeRow(page, '平台消息')
+    const list = screenOf(page, SYSTEM_NOTICES)
+    const notice = list.getByTestId('system-notice').filter({ hasText: '店铺装修小技巧' })
+    await notice.waitFor()
+    await list.getByTestId('system-notice').filter({ hasText: '暂无标题' }).waitFor()
+    await expect(list.getByText('无具体内容').count()).resolves.toBeGreaterThan(0)
+    expect(await list.locator('script, [onclick]').count()).toBe(0)
+    await expectAccessible(page, 'the system notices')
+
+    await notice.getByRole('button').click()
+    const detail = screenOf(page, DETAIL)
+    const body = detail.getByTestId('rich-text')
+    await body.getByText('750×750').waitFor()
+    expect(await body.locator('script, [onerror], [onclick]').count()).toBe(0)
+    expect(await body.locator('a[href^="javascript"]').count()).toBe(0)
+    // pictures from other hosts and without an address are dropped; the shop's own stays
+    const sources = await body.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')))
+    expect(sources).toEqual(['/upload/seed-goods-2.png'])
+    await expectAccessible(page, 'the notice detail')
+    await detail.getByRole('button', { name: '返回' }).click()
+
+    await notice.dispatchEvent('contextmenu')
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定删除此消息？' })
+    await dialog.waitFor()
+    await dialog.getByRole('button', { name: '确定' }).click()
+    await notice.waitFor({ state: 'detached' })
+    await list.getByTestId('system-notice').filter({ hasText: '平台春节期间发货安排' }).waitFor()
+    expect(alerts).toEqual([])
+    expect(log.errors).toEqual([])
+  }, 60000)
+})
