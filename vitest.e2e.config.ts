@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     retry: 0,
+    // a poll waits for what a user waits for (a screen after an 800 ms delay and its chunk), on a busy machine
+    expect: { poll: { timeout: 10_000 } },
   },
 })
