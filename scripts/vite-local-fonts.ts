@@ -12,9 +12,10 @@ export function localFontsOnly(): Plugin {
   return {
     name: 'local-fonts-only',
     transform(code, id) {
-      if (!id.split('?')[0].endsWith('.css') || !REMOTE_FONT.test(code)) return null
-      REMOTE_FONT.lastIndex = 0
-      return { code: stripRemoteFonts(code), map: null }
+      // only stylesheets that declare a font can name one
+      if (!id.split('?')[0].endsWith('.css') || !code.includes('@font-face')) return null
+      const stripped = stripRemoteFonts(code)
+      return stripped === code ? null : { code: stripped, map: null }
     },
   }
 }
