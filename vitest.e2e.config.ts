@@ -5,7 +5,9 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],
-    testTimeout: 60_000,
+    // each file runs a Chromium and a sandbox: half the cores keeps a journey's waits those of a user
+    maxWorkers: '50%',
+    testTimeout: 120_000,
     hookTimeout: 60_000,
     retry: 0,
     // a poll waits for what a user waits for (a screen after an 800 ms delay and its chunk), on a busy machine
