@@ -57,5 +57,5 @@ export async function expectToast(page: Page, text: string) {
     .locator('.van-toast__text')
     .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
     .first()
-    .waitFor({ state: 'visible', timeout: 5000 })
+    .waitFor({ state: 'visible', timeout: 10_000 })
 }

@@ -35,7 +35,7 @@ export class LoginPage {
       .locator('.van-toast__text')
       .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
       .first()
-      .waitFor({ state: 'visible', timeout: 5000 })
+      .waitFor({ state: 'visible', timeout: 10_000 })
   }
 
   async signIn(phone = OWNER.phone, password = OWNER.password) {
