@@ -19,9 +19,6 @@ export interface Operation<F extends Fields = Fields, D = unknown, N extends Api
   readonly types?: { fields: F; data: D }
 }
 
-export type FieldsOf<O> = O extends Operation<infer F, unknown> ? F : never
-export type DataOf<O> = O extends Operation<Fields, infer D> ? D : never
-
 /** `declare<Fields, Data>()('name')`: the name is checked against the endpoint table */
 export function declare<F extends Fields = Record<string, never>, D = null>() {
   return <N extends ApiOpName>(name: N): Operation<F, D, N> => ({

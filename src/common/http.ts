@@ -85,10 +85,6 @@ export class SignInEnded {
   readonly errMessage = 'sign-in ended'
 }
 
-export function isSignInEnded(err: unknown): err is SignInEnded {
-  return err instanceof SignInEnded
-}
-
 export interface CallOptions {
   /** what to do with a refusal's `msg`: show it as a toast (the default), or keep quiet */
   refusal?: 'toast' | 'silent'

@@ -56,11 +56,6 @@ export abstract class Screen<Q extends Query = Query> implements PageScreen {
     this.releases.push(release)
   }
 
-  /** whether a submit of this screen is running or leaving */
-  get submitBusy(): boolean {
-    return this.submitting
-  }
-
   /**
    * The screen's one submit guard. While a submit runs, another tap does nothing. The task releases the
    * guard by returning (a failed check, a refusal, a success that stays on the screen); a success that
