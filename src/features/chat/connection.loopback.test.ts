@@ -101,7 +101,8 @@ describe('the chat connection against the sandbox chat server', () => {
     await until(() => expect(store.socketOpen).toBe(false))
     await sb.startChat()
     await until(() => expect(store.socketOpen).toBe(true))
-    expect(sb.chatSockets()).toEqual({ total: 1, agents: 1, customers: 0 })
+    // the agent is registered by "init", which follows the login answer
+    await until(() => expect(sb.chatSockets()).toEqual({ total: 1, agents: 1, customers: 0 }))
     const rows = store.conversations.map((c) => c.id)
     expect(new Set(rows).size).toBe(rows.length)
     chat.close()
