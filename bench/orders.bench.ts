@@ -1,10 +1,11 @@
 // Orders tab of the `bench` shop at 4x CPU slowdown: tab tap to first page painted, what the screen weighs
-// as every page is loaded in turn, and the frames of a fling through all of it.
+// as every page is loaded in turn, and the frames of a fling through all of it. BENCH_TAPS_ONLY=1 stops after
+// the taps; BENCH_RUNS sets the taps per tab.
 import type { CDPSession, Page } from 'playwright-core'
 import { MOBILE_PROFILE, median, printTable, startLab } from './support/lab'
+import { ORDERS_ROUTE as ROUTE, tapTab, type Tap } from './support/order-tabs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const ROUTE = '/pages/tab/management/management/index'
 const TABS = ['待发货', '已完成', '全部', '待付款'] as const
 /** list sizes at which the screen is weighed on the way down, besides the first page and the end */
 const MARKS = [1000, 5000]
@@ -27,50 +28,6 @@ async function signIn(page: Page) {
     .locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`)
     .first()
     .waitFor({ timeout: 30_000 })
-}
-
-/**
- * Taps a status tab inside the page and resolves with the ms until the first page of cards has been laid
- * out and a frame painted after it (two animation frames after the new cards appear).
- */
-function tapTab(page: Page, label: string): Promise<{ painted: number; answered: number; seen: number }> {
-  return page.evaluate(
-    ({ route, label }) =>
-      new Promise<{ painted: number; answered: number; seen: number }>((resolve, reject) => {
-        const root = document.querySelector(`section[data-route="${route}"]`)!
-        const tab = [...root.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
-          (b) => b.textContent?.trim() === label,
-        )
-        if (!tab) return reject(new Error(`no tab ${label}`))
-        const cards = () => [...root.querySelectorAll('[data-testid="order-card"]')]
-        // the reload empties the list first, so every card of the new page is a new element; an answer
-        // may arrive before the next frame, so waiting to see the list empty would miss it
-        const old = new Set(cards())
-        const t0 = performance.now()
-        performance.clearResourceTimings()
-        tab.click()
-        const watch = () => {
-          if (performance.now() - t0 > 30_000) return reject(new Error(`tab ${label} never filled`))
-          if (cards().some((c) => !old.has(c))) {
-            const seen = performance.now() - t0
-            requestAnimationFrame(() =>
-              requestAnimationFrame(() => {
-                const answer = performance.getEntriesByType('resource').find((r) => r.name.includes('/api/'))
-                resolve({
-                  painted: performance.now() - t0,
-                  answered: answer ? (answer as PerformanceResourceTiming).responseEnd - t0 : Number.NaN,
-                  seen,
-                })
-              }),
-            )
-            return
-          }
-          requestAnimationFrame(watch)
-        }
-        requestAnimationFrame(watch)
-      }),
-    { route: ROUTE, label },
-  )
 }
 
 /**
@@ -182,7 +139,7 @@ try {
   for (const tab of TABS) await tapTab(page, tab)
   const taps: (string | number)[][] = []
   for (const tab of TABS) {
-    const runs: { painted: number; answered: number; seen: number }[] = []
+    const runs: Tap[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await tapTab(page, tab))
     const times = runs.map((r) => r.painted)
     taps.push([
@@ -192,71 +149,82 @@ try {
       Math.round(Math.max(...times)),
       Math.round(median(runs.map((r) => r.answered))),
       Math.round(median(runs.map((r) => r.seen))),
+      Math.round(median(runs.map((r) => r.framesAfter))),
     ])
   }
   printTable(
     'Tab tap to first page painted (ms)',
-    ['tab', 'median', 'min', 'max', 'answer in (median)', 'cards in DOM (median)'],
+    [
+      'tab',
+      'median',
+      'min',
+      'max',
+      'answer in (median)',
+      'cards seen (median)',
+      'two frames after seen (median)',
+    ],
     taps,
   )
 
-  await tapTab(page, '全部')
-  const growth: (string | number)[][] = []
-  const pageMs: number[] = []
-  let last = { ms: 0, orders: 15, done: false }
-  const record = async (label: string) => {
-    const m = await metrics(cdp)
-    // the list asks for the next page before the end, so one scroll to the end may bring in two
-    const pages = Math.ceil(last.orders / 15)
-    growth.push([label, pages, last.orders, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1))])
-  }
-  await record('first page')
-  const marks = [...MARKS]
-  while (!last.done) {
-    last = await nextPage(page)
-    pageMs.push(last.ms)
-    if (marks.length && last.orders >= marks[0]) await record(`${marks.shift()!} loaded`)
-  }
-  await record('all loaded')
-  const listPx = await page.evaluate(
-    (route) => document.querySelector(`section[data-route="${route}"] [role="list"]`)!.scrollHeight,
-    ROUTE,
-  )
-  printTable(
-    'Screen weight as pages load (all orders tab)',
-    ['when', 'pages', 'orders', 'screen DOM nodes', 'document nodes (CDP)', 'JS heap MB'],
-    growth,
-  )
-  console.log(`rows average ${(listPx / last.orders).toFixed(0)} px (${listPx} px of list)`)
+  if (process.env.BENCH_TAPS_ONLY !== '1') {
+    await tapTab(page, '全部')
+    const growth: (string | number)[][] = []
+    const pageMs: number[] = []
+    let last = { ms: 0, orders: 15, done: false }
+    const record = async (label: string) => {
+      const m = await metrics(cdp)
+      // the list asks for the next page before the end, so one scroll to the end may bring in two
+      const pages = Math.ceil(last.orders / 15)
+      growth.push([label, pages, last.orders, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1))])
+    }
+    await record('first page')
+    const marks = [...MARKS]
+    while (!last.done) {
+      last = await nextPage(page)
+      pageMs.push(last.ms)
+      if (marks.length && last.orders >= marks[0]) await record(`${marks.shift()!} loaded`)
+    }
+    await record('all loaded')
+    const listPx = await page.evaluate(
+      (route) => document.querySelector(`section[data-route="${route}"] [role="list"]`)!.scrollHeight,
+      ROUTE,
+    )
+    printTable(
+      'Screen weight as pages load (all orders tab)',
+      ['when', 'pages', 'orders', 'screen DOM nodes', 'document nodes (CDP)', 'JS heap MB'],
+      growth,
+    )
+    console.log(`rows average ${(listPx / last.orders).toFixed(0)} px (${listPx} px of list)`)
 
-  const tenth = Math.max(1, Math.floor(pageMs.length / 10))
-  const firstPages = pageMs.slice(0, tenth)
-  const lastPages = pageMs.slice(-tenth)
-  printTable(
-    `Scroll to the end until more orders are painted (ms), over ${pageMs.length} scrolls`,
-    ['scrolls', 'median', 'max'],
-    [
-      [`first ${tenth}`, Math.round(median(firstPages)), Math.round(Math.max(...firstPages))],
-      [`last ${tenth}`, Math.round(median(lastPages)), Math.round(Math.max(...lastPages))],
-      ['the very last', Math.round(pageMs.at(-1)!), Math.round(pageMs.at(-1)!)],
-    ],
-  )
-
-  const frames = await fling(page, FLING_PX)
-  const sorted = [...frames].sort((a, b) => a - b)
-  printTable(
-    `Fling through all ${last.orders} orders, ${FLING_PX} px a frame`,
-    ['frames', `long (> ${LONG_FRAME_MS} ms)`, 'median ms', 'p95 ms', 'worst ms'],
-    [
+    const tenth = Math.max(1, Math.floor(pageMs.length / 10))
+    const firstPages = pageMs.slice(0, tenth)
+    const lastPages = pageMs.slice(-tenth)
+    printTable(
+      `Scroll to the end until more orders are painted (ms), over ${pageMs.length} scrolls`,
+      ['scrolls', 'median', 'max'],
       [
-        frames.length,
-        frames.filter((f) => f > LONG_FRAME_MS).length,
-        Number(median(frames).toFixed(1)),
-        Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
-        Number(sorted.at(-1)!.toFixed(1)),
+        [`first ${tenth}`, Math.round(median(firstPages)), Math.round(Math.max(...firstPages))],
+        [`last ${tenth}`, Math.round(median(lastPages)), Math.round(Math.max(...lastPages))],
+        ['the very last', Math.round(pageMs.at(-1)!), Math.round(pageMs.at(-1)!)],
       ],
-    ],
-  )
+    )
+
+    const frames = await fling(page, FLING_PX)
+    const sorted = [...frames].sort((a, b) => a - b)
+    printTable(
+      `Fling through all ${last.orders} orders, ${FLING_PX} px a frame`,
+      ['frames', `long (> ${LONG_FRAME_MS} ms)`, 'median ms', 'p95 ms', 'worst ms'],
+      [
+        [
+          frames.length,
+          frames.filter((f) => f > LONG_FRAME_MS).length,
+          Number(median(frames).toFixed(1)),
+          Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
+          Number(sorted.at(-1)!.toFixed(1)),
+        ],
+      ],
+    )
+  }
   await context.close()
 } finally {
   await lab.close()

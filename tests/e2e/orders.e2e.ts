@@ -98,7 +98,9 @@ describe('orders journey', () => {
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
       body: new URLSearchParams({ page: '1', page_size: '15', start_date: '', end_date: '', ...fields }),
     })
-    return ((await res.json()) as { data: { data: { order_sn: string }[] } }).data.data
+    return (
+      (await res.json()) as { data: { data: { order_sn: string; goods: { goods_thumb: string }[] }[] } }
+    ).data.data
   }
   const statusInDb = (sn: string) =>
     (
@@ -132,6 +134,45 @@ describe('orders journey', () => {
     await orders.search('')
     await expect.poll(() => orders.listSize()).toBe(15)
     await expectAccessible(page, 'the orders tab')
+  })
+
+  it("a tab change shows none of the last tab's orders while the next page loads, then only its own", async () => {
+    await orders.search('')
+    await expect.poll(() => orders.listSize()).toBe(15)
+    const unshipped = await firstPage({ type: 'unship', keywords: '', address_keywords: '' })
+    // hold the list's answer until the screen has been looked at
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    let answered: Promise<void> | undefined
+    await page.route(
+      '**/api' + apiUrls.getShopOrderList,
+      (route) => (answered = held.then(() => route.continue())),
+      { times: 1 },
+    )
+    try {
+      await orders.root.getByRole('tab', { name: '待发货' }).click()
+      await expect.poll(() => orders.root.getByTestId('load-more').textContent()).toMatch(/正在加载/)
+      await expect.poll(() => orders.cards().filter({ visible: true }).count()).toBe(0)
+      const rows = orders.root.getByRole('list', { name: '订单列表' }).getByRole('listitem')
+      expect(await rows.count()).toBe(0)
+    } finally {
+      release()
+      await answered
+    }
+    await expect.poll(() => orders.listSize()).toBe(unshipped.length)
+    const shown = await orders.cardSns()
+    expect(shown).toEqual(unshipped.slice(0, shown.length).map((o) => o.order_sn))
+    for (const [i, sn] of shown.entries()) {
+      expect(await orders.statusOf(sn).textContent()).toBe('待发货')
+      // each card shows its own goods' pictures, none left from the card's last order
+      const srcs = await orders
+        .card(sn)
+        .locator('img')
+        .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')))
+      expect(srcs).toEqual(unshipped[i].goods.map((g) => g.goods_thumb))
+    }
+    await orders.root.getByRole('tab', { name: '全部' }).click()
+    await expect.poll(() => orders.listSize()).toBe(15)
   })
 
   it('an express order shipped with a typed tracking number moves to "已发货" without a refresh', async () => {
