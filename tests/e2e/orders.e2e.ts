@@ -136,6 +136,38 @@ describe('orders journey', () => {
     await expectAccessible(page, 'the orders tab')
   })
 
+  it('opening a buyer note shows it whole, and what follows the card moves down clear of it', async () => {
+    // an order whose note runs over one line
+    const sn = (
+      journey.sandbox.db
+        .prepare('SELECT order_sn FROM orders WHERE shop_id = ? AND length(remark) > 40 LIMIT 1')
+        .get(shop) as { order_sn: string } | undefined
+    )?.order_sn
+    if (!sn) throw new Error('the demo shop has no order with a long buyer note')
+    await orders.search(sn)
+    await expect.poll(() => orders.cardSns()).toEqual([sn])
+    const card = orders.card(sn)
+    const opener = card.getByRole('button', { name: '展开买家留言' })
+    const note = card.locator('.note-text').first()
+    const footer = orders.root.getByTestId('load-more')
+    const folded = (await note.boundingBox())!.height
+    // the footer below the last card, never under it
+    const gap = async () => {
+      const c = (await card.boundingBox())!
+      return (await footer.boundingBox())!.y - (c.y + c.height)
+    }
+    await opener.click()
+    await expect.poll(() => opener.getAttribute('aria-expanded')).toBe('true')
+    await expect.poll(async () => (await note.boundingBox())!.height).toBeGreaterThan(folded)
+    await expect.poll(gap).toBeGreaterThanOrEqual(0)
+    await opener.click()
+    await expect.poll(() => opener.getAttribute('aria-expanded')).toBe('false')
+    await expect.poll(async () => (await note.boundingBox())!.height).toBe(folded)
+    await expect.poll(gap).toBeGreaterThanOrEqual(0)
+    await orders.search('')
+    await expect.poll(() => orders.listSize()).toBe(15)
+  })
+
   it("a tab change shows none of the last tab's orders while the next page loads, then only its own", async () => {
     await orders.search('')
     await expect.poll(() => orders.listSize()).toBe(15)
