@@ -1,5 +1,4 @@
-// Tapping a status tab of an order list and timing its first page: shared by the orders bench and any
-// side-by-side comparison of two builds.
+// Tapping a status tab of the Orders tab and timing its first page.
 import type { Page } from 'playwright-core'
 
 export const ORDERS_ROUTE = '/pages/tab/management/management/index'
@@ -20,7 +19,7 @@ export interface Tap {
  * mounted out of sight, under `[inert]`, to be reused), then fills it: the page counts as in once cards
  * show outside an inert box after the list was seen empty.
  */
-export function tapTab(page: Page, label: string, route = ORDERS_ROUTE): Promise<Tap> {
+export function tapTab(page: Page, label: string): Promise<Tap> {
   return page.evaluate(
     ({ route, label }) =>
       new Promise<Tap>((resolve, reject) => {
@@ -29,8 +28,6 @@ export function tapTab(page: Page, label: string, route = ORDERS_ROUTE): Promise
           (b) => b.textContent?.trim() === label,
         )
         if (!tab) return reject(new Error(`no tab ${label}`))
-        const shown = () =>
-          [...root.querySelectorAll('[data-testid="order-card"]')].some((c) => !c.closest('[inert]'))
         const t0 = performance.now()
         let emptied = false
         let seen = 0
@@ -51,7 +48,7 @@ export function tapTab(page: Page, label: string, route = ORDERS_ROUTE): Promise
         // mutations are seen in the same task as the render, so the empty state cannot slip by
         const mutations = new MutationObserver(() => {
           if (seen) return
-          if (!shown()) emptied = true
+          if (!firstShown()) emptied = true
           else if (emptied) {
             seen = performance.now() - t0
             afterPaint()
@@ -86,6 +83,6 @@ export function tapTab(page: Page, label: string, route = ORDERS_ROUTE): Promise
         }
         requestAnimationFrame(watch)
       }),
-    { route, label },
+    { route: ORDERS_ROUTE, label },
   )
 }
