@@ -76,9 +76,12 @@ describe('signing in with a password', () => {
   })
 
   it('an expired sign-in sends the user back to the login screen', async () => {
+    // expired while the app is closed: a live page could meet the expiry first (its figures, its poll) and
+    // show the toast on the document a reload then throws away
+    await journey.page.goto('about:blank')
     journey.sandbox.expireTokens(OWNER.phone)
     // the home tab asks the server for its figures each time it is shown
-    await journey.page.reload()
+    await journey.page.goto(journey.baseUrl + '/')
     await login.expectToast('登录失效 请重新登录')
     await login.waitOpen()
     expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
