@@ -110,10 +110,13 @@ export class OrderAlert implements SignInFollower {
     const account = this.opts.account?.()
     this.accountId = account?.id
     const { storage } = this.opts
-    this.state.settings =
+    const kept =
       storage && this.accountId !== undefined
         ? readAlertSettings(storage, this.accountId)
         : defaultAlertSettings()
+    // a browser without a wake lock shows the switch off, whatever another browser kept
+    if (!this.wakeLockSupported) kept.keepScreenOn = false
+    this.state.settings = kept
     this.applyWakeLock()
   }
 
