@@ -89,6 +89,8 @@ export class OrderAlert implements SignInFollower {
 
   private accountId?: Id
   private repeat?: ReturnType<typeof setTimeout>
+  /** the notified orders, where there is no storage or account to keep them in */
+  private notifiedHere: string[] = []
 
   constructor(
     private audio: AudioPlayer,
@@ -228,8 +230,6 @@ export class OrderAlert implements SignInFollower {
     const kept = storage.getItem<unknown>(`${NOTIFIED_KEY}:${this.accountId}`)
     return Array.isArray(kept) ? kept.filter((x): x is string => typeof x === 'string') : []
   }
-
-  private notifiedHere: string[] = []
 
   private keepNotified(list: string[]): void {
     const recent = list.slice(-NOTIFIED_KEPT)
