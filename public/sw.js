@@ -3,7 +3,10 @@
 const BUILD_ID = '__BUILD_ID__'
 const PRECACHE = self.__PRECACHE__ || ['/', '/index.html']
 const CACHE = `quillmart-shell-${BUILD_ID}`
-const NEVER = [/^\/api\//, /^\/upload\//, /^\/version\.json$/, /^\/sw\.js$/]
+const NEVER = [/^\/api\//, /^\/upload\//, /^\/version\.json$/, /^\/sw\.js$/, /^\/sw-notifications\.js$/]
+
+// taps on notifications: open the screen each one names
+importScripts('/sw-notifications.js')
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
@@ -80,14 +83,4 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname.startsWith('/static/') || url.pathname === '/manifest.webmanifest') {
     return event.respondWith(staleWhileRevalidate(request))
   }
-})
-
-self.addEventListener('notificationclick', (event) => {
-  event.notification.close()
-  event.waitUntil(
-    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
-      const open = list.find((c) => 'focus' in c)
-      return open ? open.focus() : self.clients.openWindow('/')
-    }),
-  )
 })

@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Regenerates the app's pictures, icons and alert sound in public/static/ from the drawings below.
+# Regenerates the app's pictures, icons and alert sounds in public/static/ from the drawings below.
 # Needs Debian's librsvg2-bin (rsvg-convert), pngquant and ffmpeg.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -154,5 +154,20 @@ ffmpeg -loglevel error -y -f lavfi \
   -i "aevalsrc='0.28*($(note 0 1046.50)+$(note 0.16 1318.51)+$(note 0.32 1567.98))':s=44100:c=mono:d=1.2" \
   -af "afade=t=in:d=0.005,afade=t=out:st=0.85:d=0.35" \
   -map_metadata -1 -fflags +bitexact -flags:a +bitexact -ac 1 -ar 44100 -c:a libmp3lame -b:a 64k "$OUT/order.mp3"
+
+# --- two more alert sounds the merchant may pick instead ---
+# a desk bell: two rings of a struck 1.4 kHz bell with a shimmer of its upper partial, 1.4 s
+bell() { # START
+  echo "gte(t,$1)*min(1,(t-$1)*600)*(sin(2*PI*1396.9*(t-$1))+0.4*sin(2*PI*2793.8*(t-$1))*exp(-4*(t-$1))+0.2*sin(2*PI*4190.7*(t-$1))*exp(-8*(t-$1)))*exp(-4*(t-$1))"
+}
+ffmpeg -loglevel error -y -f lavfi \
+  -i "aevalsrc='0.3*($(bell 0)+$(bell 0.55))':s=44100:c=mono:d=1.4" \
+  -af "afade=t=in:d=0.003,afade=t=out:st=1.1:d=0.3" \
+  -map_metadata -1 -fflags +bitexact -flags:a +bitexact -ac 1 -ar 44100 -c:a libmp3lame -b:a 64k "$OUT/order-bell.mp3"
+# a counter beeper: three short 1.8 kHz beeps, 0.8 s
+ffmpeg -loglevel error -y -f lavfi \
+  -i "aevalsrc='0.3*sin(2*PI*1800*t)*lt(mod(t,0.24),0.12)*lt(t,0.7)':s=44100:c=mono:d=0.8" \
+  -af "lowpass=f=6000,afade=t=out:st=0.7:d=0.1" \
+  -map_metadata -1 -fflags +bitexact -flags:a +bitexact -ac 1 -ar 44100 -c:a libmp3lame -b:a 64k "$OUT/order-beep.mp3"
 
 ls -l "$OUT" "$OUT/tab" "$OUT/login" | awk 'NF > 5 { print $5, $NF }'

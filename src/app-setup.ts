@@ -93,7 +93,17 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   })
 
   const services: AppServices = {
-    orderAlert: new OrderAlert(platform.audio, platform.notifications),
+    orderAlert: new OrderAlert(platform.audio, platform.notifications, {
+      storage: platform.storage,
+      wakeLock: platform.wakeLock,
+      account: () => signIn.record,
+      open: (route) => {
+        const opening = navigator.routeSettings(route.split('?')[0])?.isTab
+          ? navigator.switchTab(route)
+          : router.navigateTo(route)
+        opening.catch(() => undefined)
+      },
+    }),
     updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
     chat: new ChatConnection({
       sockets: platform.sockets,
@@ -122,6 +132,12 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     UploadImage: createUploadImage({ uploader: platform.uploader, message, token: () => signIn.token }),
     language: pickLanguage(platform.storage.getItem('language')),
   } satisfies AppContext)
+
+  // a new order counts as seen once its detail or the Orders tab comes to the front
+  navigator.onChange(() => {
+    const top = navigator.current
+    if (top) services.orderAlert.pageShown(top.route, top.query)
+  })
 
   const app = new App(ctx)
   for (const service of Object.values(services)) if (followsSignIn(service)) app.follow(service)

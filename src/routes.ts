@@ -181,6 +181,10 @@ export const routes: RouteDef[] = [
     screen: () => import('./pages/index/setting/setting/screen'),
     view: () => import('./pages/index/setting/setting/index.vue'),
   }),
+  route('/pages/index/setting/order-alert/index', '新订单提醒', {
+    screen: () => import('./pages/index/setting/order-alert/screen'),
+    view: () => import('./pages/index/setting/order-alert/index.vue'),
+  }),
   route('/pages/index/setting/modify-password/index', '修改密码', {
     screen: () => import('./pages/index/setting/modify-password/screen'),
     view: () => import('./pages/index/setting/modify-password/index.vue'),

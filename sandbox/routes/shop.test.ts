@@ -102,6 +102,8 @@ describe('new-order alert', () => {
     const first = await sb.call('newOrder', { merchant_id: shopId }, owner)
     expect(first.code).toBe(1)
     expect(first.data.order_sn).toEqual([order_sn])
+    // with its kind, so the alert can open the order's detail
+    expect(first.data.orders).toEqual([{ order_sn, order_type: expect.any(Number) }])
     expect((await sb.call('newOrder', { merchant_id: shopId }, owner)).code).toBe(0)
     expect((await sb.call('newOrder', { merchant_id: shopId }, staff)).code).toBe(1)
     expect((await sb.call('newOrder', { merchant_id: shopId }, staff)).code).toBe(0)

@@ -28,10 +28,17 @@ export interface MemoInfo {
   status: number | string
 }
 
+/** the paid orders not reported to this account before */
+export interface NewOrders {
+  count: number
+  order_sn: string[]
+  orders?: { order_sn: string; order_type: Id }[]
+}
+
 export const homeApi = {
   getShopIndexInfo: declare<{ merchant_id: Id | undefined }, ShopIndexInfo>()('getShopIndexInfo'),
   /** answers code 1 once for each new paid order */
-  newOrder: declare<{ merchant_id: Id }>()('newOrder'),
+  newOrder: declare<{ merchant_id: Id }, NewOrders>()('newOrder'),
   /** `type` 0 pending, 1 handled */
   getMemorandumList: declare<{ type: Id; page: number; size: number }, { data: MemoRow[]; total: Id }>()(
     'getMemorandumList',

@@ -31,6 +31,16 @@ export class App {
     await openEntry()
     this.onShow()
     this.ctx.platform.lifecycle.onShow(() => this.onShow())
+    this.ctx.platform.notifications.onOpenRoute((route) => void this.openNoticeRoute(route))
+  }
+
+  /** a tapped notification's screen (a new order's detail), only for a signed-in user */
+  openNoticeRoute(route: string): Promise<void> {
+    const { router, store, navigator } = this.ctx
+    if (!route.startsWith('/pages/')) return Promise.resolve()
+    if (!store.isLogin) return router.navigateToLogin()
+    if (navigator.current?.fullPath === route) return Promise.resolve()
+    return router.navigateTo(route).catch(() => undefined)
   }
 
   onLaunch(): void {

@@ -1,4 +1,5 @@
 import type { EventBus } from '@/platform/event-bus'
+import type { Id } from '@/api/operation'
 
 /** Every app-wide event with its payload. Some are only heard or only sent; they stay for the platform. */
 export interface AppEvents {
@@ -22,6 +23,11 @@ export interface AppEvents {
   appLoginOut: { msg: string }
   /** a request failed; the network banner may listen */
   netWorkError: { msg: string }
+  /**
+   * the new-order poll reported paid orders; sent once per answer, before the alert rings. `orders` is
+   * empty when the server did not name them
+   */
+  newPaidOrders: { orders: { order_sn: string; order_type: Id }[] }
 }
 
 export type AppEventName = keyof AppEvents

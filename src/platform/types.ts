@@ -183,9 +183,22 @@ export interface SystemNotifications {
   permission(): NotificationPermissionState
   /** only call from a user gesture */
   requestPermission(): Promise<NotificationPermissionState>
-  show(title: string, body: string, tag: string): void
+  /** a new one replaces the one shown under the same `tag`; `route` is the screen a tap on it opens */
+  show(title: string, body: string, tag: string, route?: string): void
   /** true while the app's page is hidden (another tab, another app, screen off) */
   isAppHidden(): boolean
+  /**
+   * A tap on a notification that names a screen: in this window, or the one the tap opened. A route
+   * tapped before anyone listened is handed to the first listener.
+   */
+  onOpenRoute(cb: (route: string) => void): () => void
+}
+
+/** Keeps the screen on while the app is in view (the Screen Wake Lock). */
+export interface ScreenWakeLock {
+  readonly supported: boolean
+  /** on: holds the lock while the page is visible and takes it again each time it comes back into view */
+  keepOn(on: boolean): void
 }
 
 /** The build the app runs and the one deployed on the server. */
@@ -296,6 +309,7 @@ export interface Platform {
   network: NetworkStatus
   audio: AudioPlayer
   notifications: SystemNotifications
+  wakeLock: ScreenWakeLock
   appVersion: AppVersion
   scanner: Scanner
   clipboard: Clipboard

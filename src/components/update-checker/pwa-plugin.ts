@@ -37,7 +37,12 @@ export function pwaBuild(
         .filter((f) => /\.(js|css)$/.test(f))
         .map((f) => `/${f}`)
       const precache = [...SHELL_FILES, ...built]
-      const source = readFileSync(swPath, 'utf8')
+      const worker = readFileSync(swPath, 'utf8')
+      // a script the worker imports but the build lacks would fail its install, and with it every update
+      for (const [, file] of worker.matchAll(/importScripts\('([^']+)'\)/g)) {
+        if (!existsSync(join(outDir, file))) this.error(`sw.js imports ${file}, which is not in the build`)
+      }
+      const source = worker
         .replace("'__BUILD_ID__'", JSON.stringify(buildId))
         .replace('self.__PRECACHE__', JSON.stringify(precache))
       writeFileSync(swPath, source)

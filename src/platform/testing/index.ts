@@ -4,6 +4,7 @@ import type {
   AppVersion,
   AudioPlayer,
   NotificationPermissionState,
+  ScreenWakeLock,
   SystemNotifications,
   Clipboard,
   Dialler,
@@ -415,7 +416,7 @@ export class FakeNotifications implements SystemNotifications {
   answer: NotificationPermissionState = 'granted'
   hidden = false
   requests = 0
-  readonly shown: { title: string; body: string; tag: string }[] = []
+  readonly shown: { title: string; body: string; tag: string; route?: string }[] = []
   permission(): NotificationPermissionState {
     return this.state
   }
@@ -424,11 +425,47 @@ export class FakeNotifications implements SystemNotifications {
     if (this.state === 'default') this.state = this.answer
     return Promise.resolve(this.state)
   }
-  show(title: string, body: string, tag: string): void {
-    this.shown.push({ title, body, tag })
+  show(title: string, body: string, tag: string, route?: string): void {
+    this.shown.push(route === undefined ? { title, body, tag } : { title, body, tag, route })
   }
   isAppHidden(): boolean {
     return this.hidden
+  }
+  private openListeners = new Set<(route: string) => void>()
+  onOpenRoute(cb: (route: string) => void): () => void {
+    this.openListeners.add(cb)
+    return () => this.openListeners.delete(cb)
+  }
+  /** the user taps a notification that names `route` */
+  tap(route: string): void {
+    this.openListeners.forEach((cb) => cb(route))
+  }
+}
+
+/** Records what was asked; `visible` false stands for a hidden page, where the browser holds no lock. */
+export class FakeWakeLock implements ScreenWakeLock {
+  supported = true
+  visible = true
+  /** how often the lock was asked for */
+  requests = 0
+  held = false
+  private wanted = false
+  keepOn(on: boolean): void {
+    this.wanted = on
+    if (!on) this.held = false
+    else this.take()
+  }
+  private take(): void {
+    if (!this.supported || !this.wanted || !this.visible || this.held) return
+    this.requests++
+    this.held = true
+  }
+  /** the page goes out of view (the browser drops the lock) and comes back */
+  hideAndShow(): void {
+    this.visible = false
+    this.held = false
+    this.visible = true
+    this.take()
   }
 }
 
@@ -622,6 +659,7 @@ export interface TestPlatform extends Platform {
   network: FakeNetworkStatus
   audio: FakeAudioPlayer
   notifications: FakeNotifications
+  wakeLock: FakeWakeLock
   appVersion: FakeAppVersion
   scanner: ScriptedScanner
   clipboard: RecordingClipboard
@@ -656,6 +694,7 @@ export function createTestPlatform(
     network: new FakeNetworkStatus(),
     audio: new FakeAudioPlayer(),
     notifications: new FakeNotifications(),
+    wakeLock: new FakeWakeLock(),
     appVersion: new FakeAppVersion(),
     scanner: new ScriptedScanner(),
     clipboard: new RecordingClipboard(),

@@ -8,6 +8,7 @@ import { WebScanner } from './scanner'
 import { WebClipboard, WebDialler } from './handoff'
 import { WebAudioPlayer } from './audio'
 import { WebNotifications } from './notifications'
+import { WebScreenWakeLock } from './wake-lock'
 import { WebAppVersion } from './app-version'
 import {
   WebAppCache,
@@ -44,6 +45,7 @@ export function createWebPlatform(): Platform {
     network: new WebNetworkStatus(),
     audio: new WebAudioPlayer(),
     notifications: new WebNotifications(),
+    wakeLock: new WebScreenWakeLock(),
     appVersion: new WebAppVersion(),
     scanner: new WebScanner(),
     clipboard: new WebClipboard(),

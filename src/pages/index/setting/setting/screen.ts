@@ -65,6 +65,11 @@ export default class SettingScreen extends Screen {
     return list
   }
 
+  /** how this phone alerts the signed-in account: for every account, apart from the account's own entries */
+  get deviceEntries(): SettingEntry[] {
+    return [{ label: '新订单提醒', url: '/pages/index/setting/order-alert/index' }]
+  }
+
   tap(entry: SettingEntry) {
     if (entry.action === 'clearCache') return this.clearCache()
     if (entry.action === 'checkUpdate') return this.checkAppUpdate()

@@ -3,7 +3,7 @@ import { homeApi, type MemoRow, type OrderStatistics } from '@/api/home'
 import { getPermissionFlags, noPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
-import type { OrderAlert } from '@/features/order-alert/order-alert'
+import { newOrdersOf, type OrderAlert } from '@/features/order-alert/order-alert'
 import type { LoadMoreStatus } from '@/components/list-footer/load-more'
 
 export const SHOP_INFO_URL = '/pages/user/user/info/index'
@@ -94,7 +94,10 @@ export default class HomeScreen extends Screen {
     const sent = this.app.http.answer(homeApi.newOrder, { merchant_id: user.partner_id })
     this.schedulePoll(POLL_MS)
     const body = await sent
-    if (isOk(body)) void this.alert.ring()
+    if (!isOk(body)) return
+    const orders = newOrdersOf(body?.data)
+    this.app.bus.$emit('newPaidOrders', { orders })
+    void this.alert.ring(orders)
   }
 
   // ---- figures
