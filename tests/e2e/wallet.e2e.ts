@@ -138,7 +138,8 @@ describe('the owner takes money out of the wallet', () => {
     expect(apart).toBe(true)
     // a run of digits is what the tip warns against
     await w.typeDigits('123456')
-    await w.text('请勿使用连续或重复的数字').and(page.getByRole('alert')).waitFor()
+    await page.getByRole('alert').filter({ hasText: '请勿使用连续或重复的数字' }).waitFor()
+    expect(await page.locator('.pay-pad-tip.is-alert').count()).toBe(1)
     await w.text('请设置新的支付密码').waitFor()
     await w.typeDigits(PAY_PASSWORD)
     await w.text('请再次输入新的支付密码').waitFor()
