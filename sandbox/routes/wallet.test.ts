@@ -215,7 +215,7 @@ describe('payment password, payout account and withdrawal', () => {
 
   it('takes 50 off once, writes the ledger and the record, and refuses a repeat right after', async () => {
     const before = balance()
-    const fields = { type: 1, money: '50', pay_password: '135790' }
+    const fields = { type: 2, money: '50', pay_password: '135790' }
     const [a, b] = await Promise.all([sb.call('withdraw', fields, owner), sb.call('withdraw', fields, owner)])
     expect([a.code, b.code].sort()).toEqual([0, 1])
     expect([a, b].find((r) => r.code === 0)!.msg).toBe('提现申请已提交，请勿重复提交')
@@ -224,7 +224,6 @@ describe('payment password, payout account and withdrawal', () => {
       account_type: number
       fee_cents: number
     }>
-    // WeChat asked, only Alipay bound: Alipay is paid
     expect(w).toMatchObject([{ account_type: 2, fee_cents: 50 }])
     const ledger = await sb.call('getMoneyDetail', { page: 1, list_rows: 10 }, owner)
     expect(ledger.data.data[0]).toMatchObject({ remark: '提现到支付宝', change_money: '-50.00' })

@@ -8,6 +8,13 @@ import { InsufficientBalance, ledgerPage } from '../db/ledger'
 import { markPhoneChecked, takePhoneCheck } from '../db/phone-checks'
 import * as wallet from '../db/wallet'
 import { useCode } from './auth'
+import { toCents } from '../../src/common/money'
+import {
+  isWeakPayPassword,
+  trueNameProblem,
+  TRUE_NAME_MAX,
+  WEAK_PAY_PASSWORD_TEXT,
+} from '../../src/common/wallet-rules'
 
 export const MIN_WITHDRAW = '10'
 const MIN_WITHDRAW_CENTS = 1000
@@ -15,9 +22,8 @@ const MIN_WITHDRAW_CENTS = 1000
 export const REPEAT_WINDOW_S = 30
 export const FEE_PERCENT = 1
 const PAY_PASSWORD_RE = /^\d{6}$/
-const AMOUNT_RE = /^(\d{1,9})(?:\.(\d{1,2}))?$/
-// one to four characters from Greek capital alpha to the full-width yen sign: no ASCII
-const TRUE_NAME_RE = /^[\u0391-\uFFE5]{1,4}$/
+// plain digits with at most two decimals: no sign, exponent or spaces
+const AMOUNT_RE = /^\d{1,9}(?:\.\d{1,2})?$/
 const UPLOAD_PATH_RE = /\/upload\/([0-9a-f]{32}\.[a-z]{3,4})$/
 /** the withdrawal rules' column, served with the other documents by the account routes */
 export const RULES_CATEGORY = 5
@@ -32,11 +38,14 @@ const ACCOUNT_NAMES = new Map([
 export interface WalletState {
   /** wrong payment passwords per account */
   payTries: FailureLimiter
+  /** the last payment-password check queued per account */
+  payChecks: Map<string, Promise<void>>
 }
 
 export function walletState(now: Clock = Date.now): WalletState {
   return {
     payTries: new FailureLimiter({ free: 5, firstWaitS: 300, maxWaitS: 3600, forgetAfterS: 86400 }, now),
+    payChecks: new Map(),
   }
 }
 
@@ -45,36 +54,53 @@ function accountType(ctx: AuthedCtx, name: 'account_type' | 'type'): 1 | 2 {
     1 | 2
 }
 
-/** the amount in cents, read digit by digit */
+/** the amount in cents, read digit by digit by the app's own money reader */
 function amountCents(text: string): number {
-  const m = AMOUNT_RE.exec(text)
-  if (!m) refuse('请输入正确的提现金额')
-  const cents = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (cents <= 0) refuse('请输入正确的提现金额')
+  const cents = AMOUNT_RE.test(text) ? toCents(text) : null
+  if (cents === null || cents <= 0) refuse('请输入正确的提现金额')
   return cents
 }
 
 function newPayPassword(ctx: AuthedCtx, value: string): string {
   if (!PAY_PASSWORD_RE.test(value)) refuse('支付密码须为6位数字')
+  if (isWeakPayPassword(value)) refuse(WEAK_PAY_PASSWORD_TEXT)
   return hashPassword(value)
+}
+
+/** where the shop's money is paid is the owner's to say, not a staff account's */
+function ownerOnly(ctx: AuthedCtx): void {
+  if (ctx.account.user_type === 1) refuse('仅店主可绑定或更换收款账户')
 }
 
 export function registerWallet(r: Registrar, state: WalletState): void {
   const money_: Registrar['authed'] = (op, handler) => r.authed(op, handler, ['money'])
 
-  /** counts the try first, so tries sent together cannot all slip past the limit */
-  async function checkPayPassword(ctx: AuthedCtx, given: string): Promise<void> {
+  /**
+   * One check at a time per account, each seeing the outcome of the one before: tries sent together
+   * cannot slip past the limit, and only wrong passwords count towards it.
+   */
+  function checkPayPassword(ctx: AuthedCtx, given: string): Promise<void> {
     const key = `pay:${ctx.account.id}`
-    const wait = state.payTries.waitLeft(key)
-    if (wait > 0) refuse(`支付密码错误次数过多，请${waitText(wait)}后再试`)
-    const hash = wallet.payPasswordHash(ctx.db, ctx.account.id)
-    if (!hash) refuse('请先设置支付密码')
-    state.payTries.fail(key)
-    if (!(await verifyPassword(given, hash))) {
+    const before = state.payChecks.get(key) ?? Promise.resolve()
+    const run = before.then(async () => {
+      const wait = state.payTries.waitLeft(key)
+      if (wait > 0) refuse(`支付密码错误次数过多，请${waitText(wait)}后再试`)
+      const hash = wallet.payPasswordHash(ctx.db, ctx.account.id)
+      if (!hash) refuse('请先设置支付密码')
+      if (await verifyPassword(given, hash)) return state.payTries.clear(key)
+      state.payTries.fail(key)
       const left = state.payTries.waitLeft(key)
       refuse(left > 0 ? `支付密码错误次数过多，请${waitText(left)}后再试` : '支付密码错误，请重新输入')
-    }
-    state.payTries.clear(key)
+    })
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    state.payChecks.set(key, settled)
+    void settled.then(() => {
+      if (state.payChecks.get(key) === settled) state.payChecks.delete(key)
+    })
+    return run
   }
 
   const hasPassword = (ctx: AuthedCtx) => ({ falg: wallet.payPasswordHash(ctx.db, ctx.account.id) ? 1 : 0 })
@@ -137,16 +163,19 @@ export function registerWallet(r: Registrar, state: WalletState): void {
   })
 
   money_(walletApi.postBindWithdrawAccount, (ctx) => {
+    ownerOnly(ctx)
     const account_type = accountType(ctx, 'account_type')
     const code = str(ctx.fields, 'code', { max: 6, required: '请输入验证码', trim: true })
     str(ctx.fields, 'type', { max: 2 })
     const true_name = str(ctx.fields, 'true_name', {
-      max: 4,
+      // longer names get the rule's own refusal below
+      max: TRUE_NAME_MAX * 4,
       required: '请输入真实姓名',
       trim: true,
       label: '真实姓名',
     })
-    if (!TRUE_NAME_RE.test(true_name)) refuse('真实姓名输入有误')
+    const nameProblem = trueNameProblem(true_name)
+    if (nameProblem) refuse(nameProblem)
     const qrcode = str(ctx.fields, 'qrcode', { max: 300, required: '收款码未上传', trim: true })
     const name = UPLOAD_PATH_RE.exec(qrcode)?.[1]
     if (!name || !wallet.isShopUpload(ctx.db, ctx.account.shop_id, name)) refuse('收款码图片无效，请重新上传')
@@ -203,10 +232,9 @@ export function registerWallet(r: Registrar, state: WalletState): void {
     const cents = amountCents(text)
     if (cents < MIN_WITHDRAW_CENTS) refuse(`最小提现金额为${MIN_WITHDRAW}元`)
     const shopId = ctx.account.shop_id
-    // the chosen kind when bound, else the other bound one
-    const payout =
-      wallet.payoutAccount(ctx.db, shopId, type) ?? wallet.payoutAccount(ctx.db, shopId, type === 1 ? 2 : 1)
-    if (!payout) refuse('请先绑定收款账户')
+    // paid only to the kind the merchant chose, never quietly to the other one
+    const payout = wallet.payoutAccount(ctx.db, shopId, type)
+    if (!payout) refuse(type === 1 ? '请先绑定微信' : '请先绑定支付宝')
     const now = nowSec()
     const last = wallet.lastWithdrawalAt(ctx.db, shopId)
     if (last !== null && now - last < REPEAT_WINDOW_S) refuse('提现申请已提交，请勿重复提交')

@@ -116,7 +116,7 @@ describe('the owner takes money out of the wallet', () => {
     await w.at(WALLET)
   })
 
-  it('is sent to set a payment password first, and sets one on the pad', async () => {
+  it('is sent to set a payment password first, sets one on the pad, and comes back to the withdrawal', async () => {
     const page = journey.page
     await w.button('提现').click()
     await w.at(WITHDRAW)
@@ -126,30 +126,71 @@ describe('the owner takes money out of the wallet', () => {
     await w.at('/pages/index/setting/change-pay-password/index')
     await w.text('请设置新的支付密码').waitFor()
     await expectAccessible(page, 'the payment-password pad')
+    // the step circles stay clear of the pad's close button
+    const circle = await page.locator('.change-pay-circle').nth(2).boundingBox()
+    const close = await w.button('关闭').boundingBox()
+    expect(circle && close).toBeTruthy()
+    const apart =
+      circle!.x + circle!.width <= close!.x ||
+      close!.x + close!.width <= circle!.x ||
+      circle!.y + circle!.height <= close!.y ||
+      close!.y + close!.height <= circle!.y
+    expect(apart).toBe(true)
+    // a run of digits is what the tip warns against
+    await w.typeDigits('123456')
+    await page.getByRole('alert').filter({ hasText: '请勿使用连续或重复的数字' }).waitFor()
+    expect(await page.locator('.pay-pad-tip.is-alert').count()).toBe(1)
+    await w.text('请设置新的支付密码').waitFor()
     await w.typeDigits(PAY_PASSWORD)
     await w.text('请再次输入新的支付密码').waitFor()
     expect(await page.locator('.change-pay-circle.is-on').count()).toBe(2)
     await w.typeDigits(PAY_PASSWORD)
     await expectToast(page, '支付密码设置成功')
-    // the withdrawal screen was replaced, so going back lands on the wallet
-    await w.at(WALLET)
+    // back on the withdrawal, with what was typed before
+    await w.at(WITHDRAW)
+    await expect.poll(() => page.getByLabel('提现金额').locator('visible=true').inputValue()).toBe('50')
     expect((await call(journey, 'get_car_modelsif', { pay_money: 10 }, token)).code).toBe(1)
+    await page.goBack()
+    await w.at(WALLET)
   })
 
   it('withdraws 50 with the payment keyboard and sees the confirmation', async () => {
     const page = journey.page
+    const amount = page.getByLabel('提现金额').locator('visible=true')
     await w.button('提现').click()
     await w.at(WITHDRAW)
+    await expect.poll(() => w.testId('withdraw-balance').innerText()).toBe('可提现余额 ¥12886.50')
     await w.button('提现规则').click()
     await w.text('提现规则').waitFor()
     await expectAccessible(page, 'the withdrawal rules')
     await w.button('关闭提现规则').click()
-    await page.getByLabel('提现金额').locator('visible=true').fill('5')
+    await amount.fill('5')
     await w.button('提现').click()
     await expectToast(page, '最小提现金额为10元')
-    await page.getByLabel('提现金额').locator('visible=true').fill('50')
+    await amount.fill('0')
+    await w.button('提现').click()
+    await expectToast(page, '提现金额须大于0')
+    await amount.fill('20000')
+    await w.button('提现').click()
+    await expectToast(page, '可提现余额不足')
+    expect(await w.text('请输入支付密码').count()).toBe(0)
+    // only Alipay is bound: a withdrawal to WeChat is refused and the amount stays
+    await amount.fill('50')
+    await page.getByRole('radio', { name: '微信' }).click()
     await w.button('提现').click()
     await w.text('请输入支付密码').waitFor()
+    await expect.poll(() => w.testId('pay-keyboard-what').innerText()).toMatch(/¥50\s*提现到微信/)
+    await w.typeDigits(PAY_PASSWORD)
+    await expectToast(page, '请先绑定微信')
+    expect(await amount.inputValue()).toBe('50')
+    await w.at(WITHDRAW)
+    // full-width digits are read as the plain ones
+    await amount.fill('５０')
+    await expect.poll(() => amount.inputValue()).toBe('50')
+    await page.getByRole('radio', { name: '支付宝' }).click()
+    await w.button('提现').click()
+    await w.text('请输入支付密码').waitFor()
+    await expect.poll(() => w.testId('pay-keyboard-what').innerText()).toMatch(/¥50\s*提现到支付宝/)
     await expectAccessible(page, 'the payment keyboard')
     await w.typeDigits(PAY_PASSWORD)
     await expectToast(page, '提现申请已提交')
@@ -157,7 +198,7 @@ describe('the owner takes money out of the wallet', () => {
     await expect.poll(() => w.testId('success-type').innerText()).toBe('提现方式：支付宝')
     expect(await w.testId('success-money').innerText()).toBe('提现金额：50元')
     await expectAccessible(page, 'the confirmation')
-    // the sandbox took the money once
+    // the sandbox took the money once, to the account chosen
     const list = await call(
       journey,
       'postwithdraw_list',
@@ -265,5 +306,50 @@ describe('a staff account without the money right', () => {
     const info = await call(journey, 'postShopInfo', {}, token)
     expect(info.code).toBe(1)
     expect(info.data).not.toHaveProperty('user_money')
+  })
+})
+
+describe('a staff account with the money right', () => {
+  let journey: Journey
+  let log: ErrorLog
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    log = collectErrors(journey.page)
+    journey.sandbox.db
+      .prepare(
+        `INSERT INTO account_rights (shop_id, account_id, key)
+         SELECT shop_id, id, k.key FROM accounts, (SELECT 'my' AS key UNION SELECT 'money') AS k WHERE mobile = ?`,
+      )
+      .run(STAFF.phone)
+  })
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('sees the balance but no way to bind or change a payout account', async () => {
+    const page = journey.page
+    const w = new WalletPages(page)
+    await page.goto(journey.baseUrl + '/')
+    await new LoginPage(page).signIn(STAFF.phone, STAFF.password)
+    await gotoTab(page, '我的')
+    await w.testId('balance-card').click()
+    await w.at(WALLET)
+    await expect.poll(() => w.testId('wallet-money').innerText()).toBe('12886.50')
+    await w.button('提现').waitFor()
+    expect(await w.button('绑定账户').count()).toBe(0)
+    await w.button('提现').click()
+    await w.at(WITHDRAW)
+    await expect.poll(() => w.testId('withdraw-balance').innerText()).toBe('可提现余额 ¥12886.50')
+    // the sandbox refuses it too, whatever the screen shows
+    const token = await tokenOf(journey, STAFF.phone, STAFF.password)
+    const bind = await call(
+      journey,
+      'postBindWithdrawAccount',
+      { code: '1234', type: 6, qrcode: '/upload/x.png', true_name: '李四', account_type: 1 },
+      token,
+    )
+    expect(bind).toMatchObject({ code: 0, msg: '仅店主可绑定或更换收款账户' })
+    expect(log.errors).toEqual([])
   })
 })

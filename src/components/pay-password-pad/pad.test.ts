@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { WEAK_PAY_PASSWORD_TEXT } from '@/common/wallet-rules'
 import { MISMATCH_TEXT, PadModel, type PadMode, type PadSubmit } from './pad'
 
 function pad(mode: PadMode, isPhone = false) {
@@ -33,22 +34,45 @@ describe('payment-password pad', () => {
     const p = pad(3)
     p.type('111111')
     expect(p.submits).toEqual([{ type: 'verify', value: '111111' }])
-    p.type('222222')
-    p.type('222222')
+    p.type('246802')
+    p.type('246802')
     expect(p.steps).toEqual([1, 2])
-    expect(p.submits[1]).toEqual({ type: 'modify', value: '222222', current: '111111' })
+    expect(p.submits[1]).toEqual({ type: 'modify', value: '246802', current: '111111' })
   })
 
   it('a second entry that differs goes back to the new password with an error', () => {
     const p = pad(2)
-    p.type('123456')
-    p.type('654321')
+    p.type('135790')
+    p.type('246802')
     expect(p.submits).toEqual([])
     expect(p.model.error).toBe(MISMATCH_TEXT)
     expect(p.steps).toEqual([1, 0])
     p.type('1')
     expect(p.model.error).toBe('')
   })
+
+  it.each([
+    [2, false, '000000'],
+    [2, false, '123456'],
+    [2, true, '987654'],
+    [3, false, '666666'],
+    [3, false, '234567'],
+  ] as const)(
+    'mode %i (phone path %s): a new password %s is refused with the tip, and the pad stays on that step',
+    (mode, isPhone, weak) => {
+      const p = pad(mode, isPhone)
+      if (mode === 3) p.type('111111')
+      const stepsBefore = [...p.steps]
+      p.type(weak)
+      expect(p.model.error).toBe(WEAK_PAY_PASSWORD_TEXT)
+      expect(p.steps).toEqual(stepsBefore)
+      expect(p.model.digits).toBe('')
+      p.type('135790')
+      expect(p.model.error).toBe('')
+      p.type('135790')
+      expect(p.submits.at(-1)).toMatchObject({ value: '135790' })
+    },
+  )
 
   it('takes six digits at most, deletes, and forgets everything on clearAll', () => {
     const p = pad(3)

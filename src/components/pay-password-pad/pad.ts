@@ -1,6 +1,8 @@
 // The payment-password pad's steps. The digits live here while the pad is open and nowhere else: the
 // screen receives a finished password in one event and keeps none of it.
 
+import { isWeakPayPassword, WEAK_PAY_PASSWORD_TEXT } from '@/common/wallet-rules'
+
 export const PAY_PASSWORD_LENGTH = 6
 
 /** 2: set a new password; 3: the current one first, then a new one */
@@ -87,6 +89,10 @@ export class PadModel {
         this.events.submit({ type: 'verify', value })
         return
       case 'new':
+        if (isWeakPayPassword(value)) {
+          this.error = WEAK_PAY_PASSWORD_TEXT
+          return
+        }
         this.first = value
         this.goTo(this.stepIndex + 1)
         return

@@ -3,6 +3,9 @@ import { apiUrls } from '@/common/api-urls'
 import { settle } from '@/testing/headless'
 import { ok, openScreen, refused, type BeforeBoot } from './testing'
 import type { BindFormScreen } from './bind-form'
+import { OWNER_ONLY_TEXT } from './rules'
+import type AccountBindScreen from '@/pages/user/wallet/account-bind/screen'
+import type MyWalletScreen from '@/pages/user/wallet/my-wallet/screen'
 
 const BIND = '/pages/user/wallet/account-bind/index'
 const ALIPAY = '/pages/user/wallet/alipay-bind/index'
@@ -103,5 +106,46 @@ describe('payout account binding form', () => {
     await screen.chooseQr(new Blob(['png']))
     expect(app.platform.uploader.uploads).toHaveLength(1)
     expect(screen.state.qrcode).toBe('/upload/1.png')
+  })
+})
+
+describe("payout accounts are the owner's to bind", () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const staff = { user_type: 1, shop_auth_list: [{ key: 'money' }] } as never
+
+  it.each([ALIPAY, WECHAT])(
+    'a staff account on %s gets no form, and a submit or code sends nothing',
+    async (url) => {
+      const o = await openScreen<BindFormScreen>(url, { signedIn: staff })
+      const screen = o.screen
+      expect(screen.isOwner).toBe(false)
+      Object.assign(screen.state, { code: '1234', qrcode: '/upload/qr.png', true_name: '王小明' })
+      await screen.getCode()
+      await screen.submit()
+      expect(o.toasts()).toEqual([OWNER_ONLY_TEXT, OWNER_ONLY_TEXT])
+      expect(o.t.sent(apiUrls.GetVerifyCode)).toHaveLength(0)
+      expect(o.t.sent(apiUrls.postBindWithdrawAccount)).toHaveLength(0)
+    },
+  )
+
+  it.each([
+    [null, true],
+    [staff, false],
+  ])('the overview rows open the forms only for the owner (%o)', async (signedIn, opens) => {
+    const o = await openScreen<AccountBindScreen>(BIND, signedIn ? { signedIn } : {})
+    await o.screen.open(ALIPAY)
+    await o.app.nav.idle()
+    expect(o.app.nav.current?.route).toBe(opens ? ALIPAY : BIND)
+    expect(o.toasts()).toEqual(opens ? [] : [OWNER_ONLY_TEXT])
+  })
+
+  it.each([
+    [undefined, true],
+    [staff, false],
+  ])('the wallet offers "绑定账户" to the owner alone', async (signedIn, shown) => {
+    const o = await openScreen<MyWalletScreen>('/pages/user/wallet/my-wallet/index', { signedIn })
+    expect(o.screen.isOwner).toBe(shown)
   })
 })

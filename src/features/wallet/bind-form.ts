@@ -2,8 +2,16 @@ import { reactive } from 'vue'
 import { phoneCheckApi, walletApi } from '@/api/wallet'
 import { isOk } from '@/common/types'
 import { Screen } from '@/common/screen'
+import { getPermissionFlags } from '@/common/permissions'
 import { CodeSender, codeButtonState, defaultPhoneCheck } from '@/features/verify-code/code-sender'
-import { bindPhoneProblem, maskPhone, PAYOUT_METHODS, trueNameProblem, type PayoutMethod } from './rules'
+import {
+  bindPhoneProblem,
+  maskPhone,
+  OWNER_ONLY_TEXT,
+  PAYOUT_METHODS,
+  trueNameProblem,
+  type PayoutMethod,
+} from './rules'
 
 export const BIND_TEXTS: Record<PayoutMethod, { step2: string; step3: string; placeholder: string }> = {
   ali: {
@@ -48,6 +56,9 @@ export abstract class BindFormScreen extends Screen {
     hideKeyboard: () => this.app.platform.keyboard.hide(),
   })
 
+  /** staff with the money right may withdraw, but only the owner binds or changes where money goes */
+  readonly isOwner = !!getPermissionFlags(this.app.signIn, { withOwnerFlag: true }).is_quanxian
+
   get texts() {
     return BIND_TEXTS[this.method]
   }
@@ -58,6 +69,7 @@ export abstract class BindFormScreen extends Screen {
 
   onLoad() {
     this.own(() => this.sender.stop())
+    if (!this.isOwner) return
     void this.getPhone()
     void this.getAccount()
   }
@@ -80,6 +92,7 @@ export abstract class BindFormScreen extends Screen {
   }
 
   getCode() {
+    if (!this.isOwner) return this.app.message.info(OWNER_ONLY_TEXT)
     return this.sender.send()
   }
 
@@ -102,6 +115,7 @@ export abstract class BindFormScreen extends Screen {
   }
 
   submit() {
+    if (!this.isOwner) return this.app.message.info(OWNER_ONLY_TEXT)
     const problem = this.check()
     if (problem) return this.app.message.info(problem)
     const s = this.state

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import {
   AMOUNT_FORMAT_TEXT,
+  AMOUNT_ZERO_TEXT,
+  BALANCE_SHORT_TEXT,
+  NO_BALANCE_TEXT,
+  normaliseAmount,
   amountProblem,
   bindPhoneProblem,
   isCredit,
@@ -31,7 +35,8 @@ describe('amount checks', () => {
     ['99.99', '100', '最小提现金额为100元'],
     ['100', '100', undefined],
     ['50', '10', undefined],
-    ['0', '1', AMOUNT_FORMAT_TEXT],
+    ['0', '1', AMOUNT_ZERO_TEXT],
+    ['0.00', '1', AMOUNT_ZERO_TEXT],
     ['-5', '1', AMOUNT_FORMAT_TEXT],
     ['5.001', '1', AMOUNT_FORMAT_TEXT],
     ['1e3', '1', AMOUNT_FORMAT_TEXT],
@@ -41,6 +46,25 @@ describe('amount checks', () => {
   ])('%j with minimum %s: %s', (amount, min, problem) => {
     expect(amountProblem(amount, min)).toBe(problem)
   })
+
+  it.each([
+    ['50', '128.50', undefined],
+    ['128.50', '128.50', undefined],
+    ['128.51', '128.50', BALANCE_SHORT_TEXT],
+    ['20', '0.00', NO_BALANCE_TEXT],
+    ['20', 0, NO_BALANCE_TEXT],
+    ['5', '0.00', '最小提现金额为10元'],
+    ['20', '', undefined],
+  ])('%j against a balance of %j: %s', (amount, balance, problem) => {
+    expect(amountProblem(amount, '10', balance)).toBe(problem)
+  })
+
+  it.each([
+    ['５０', '50'],
+    ['１２８．５０', '128.50'],
+    [' 5 0 ', '50'],
+    ['50', '50'],
+  ])('the typed %j is read as %j', (typed, plain) => expect(normaliseAmount(typed)).toBe(plain))
 })
 
 describe('binding form checks', () => {
@@ -50,6 +74,14 @@ describe('binding form checks', () => {
     ['Wang', '真实姓名输入有误'],
     ['王 明', '真实姓名输入有误'],
     ['', '请输入真实姓名'],
+    ['欧阳慕容雪', undefined],
+    ['阿依古丽·买买提', undefined],
+    ['王'.repeat(20), undefined],
+    ['王'.repeat(21), '真实姓名输入有误'],
+    ['·王明', '真实姓名输入有误'],
+    ['王明·', '真实姓名输入有误'],
+    ['王··明', '真实姓名输入有误'],
+    ['·', '真实姓名输入有误'],
   ])('name %j: %s', (name, problem) => expect(trueNameProblem(name)).toBe(problem))
 
   it.each([

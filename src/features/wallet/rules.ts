@@ -1,6 +1,9 @@
 // Wallet rules shared by the wallet screens: signed amounts, payout methods, names and masked phones.
 import { isPositiveAmount, toCents } from '@/common/money'
 import type { AccountType, MoneyRecord } from '@/api/wallet'
+import { plainDigits } from '@/common/wallet-rules'
+
+export { trueNameProblem, TRUE_NAME_MAX } from '@/common/wallet-rules'
 
 /** A change is a credit when the balance after it is above the balance before it. */
 export function isCredit(r: Pick<MoneyRecord, 'before_money' | 'after_money'>): boolean {
@@ -29,21 +32,19 @@ export const PAYOUT_METHODS: Record<
   wx: { type: 1, text: '微信', bindUrl: '/pages/user/wallet/wechat-bind/index', unboundText: '请先绑定微信' },
 }
 
+/** binding or changing a payout account is the shop owner's alone */
+export const OWNER_ONLY_TEXT = '仅店主可绑定或更换收款账户'
+/** what a staff account is told when the shop has no payout account yet */
+export const ASK_OWNER_TEXT = '请联系店主绑定收款账户'
+
 /** First three characters, "****", then everything from the eighth on. */
 export function maskPhone(phone: string): string {
   if (!phone) return ''
   return `${phone.slice(0, 3)}****${phone.slice(7)}`
 }
 
-// Greek capital alpha through the full-width yen sign: Chinese and full-width forms, no ASCII
-const TRUE_NAME_RE = /^[\u0391-\uFFE5]+$/
 const BIND_PHONE_RE = /^1[2-9]\d{9}$/
 const MAIL_RE = /^[\w.-]*@[A-Za-z0-9.-]{1,10}\.[A-Za-z0-9]{1,20}$/
-
-export function trueNameProblem(name: string): string | undefined {
-  if (TRUE_NAME_RE.test(name)) return undefined
-  return name ? '真实姓名输入有误' : '请输入真实姓名'
-}
 
 export function bindPhoneProblem(phone: string): string | undefined {
   if (BIND_PHONE_RE.test(phone) || MAIL_RE.test(phone)) return undefined
@@ -51,15 +52,28 @@ export function bindPhoneProblem(phone: string): string | undefined {
 }
 
 export const AMOUNT_FORMAT_TEXT = '请输入正确的提现金额，最多两位小数'
+export const AMOUNT_ZERO_TEXT = '提现金额须大于0'
+export const NO_BALANCE_TEXT = '暂无可提现余额'
+export const BALANCE_SHORT_TEXT = '可提现余额不足'
+
+/** the amount as the merchant may send it: full-width digits made plain, spaces dropped */
+export function normaliseAmount(text: string): string {
+  return plainDigits(text).replace(/\s+/g, '')
+}
 
 /**
- * The local checks of a typed amount, in order: empty, not a positive amount with at most two decimals,
- * below the minimum. Compared in cents.
+ * The local checks of a typed amount, in order: empty, not an amount with at most two decimals, zero,
+ * below the minimum, above the balance (when it is known). Compared in cents.
  */
-export function amountProblem(amount: string, min: string): string | undefined {
+export function amountProblem(amount: string, min: string, balance?: string | number): string | undefined {
   if (!amount) return '请输入提现金额'
-  if (!isPositiveAmount(amount)) return AMOUNT_FORMAT_TEXT
+  if (!/^\d+(\.\d{1,2})?$/.test(amount)) return AMOUNT_FORMAT_TEXT
+  if (!isPositiveAmount(amount)) return AMOUNT_ZERO_TEXT
   const minCents = toCents(min, { round: true }) ?? 100
-  if ((toCents(amount) ?? 0) < minCents) return `最小提现金额为${min}元`
+  const cents = toCents(amount) ?? 0
+  if (cents < minCents) return `最小提现金额为${min}元`
+  const balanceCents = balance === undefined ? null : toCents(balance, { round: true })
+  if (balanceCents !== null && balanceCents <= 0) return NO_BALANCE_TEXT
+  if (balanceCents !== null && cents > balanceCents) return BALANCE_SHORT_TEXT
   return undefined
 }

@@ -3,6 +3,7 @@ import { apiUrls } from '@/common/api-urls'
 import { openScreen, ok, refused } from '@/features/wallet/testing'
 import { settle } from '@/testing/headless'
 import type ChangePayPasswordScreen from './screen'
+import type WithdrawScreen from '@/pages/user/wallet/withdraw/screen'
 
 const SETTINGS = '/pages/index/setting/setting/index'
 const CHANGE = '/pages/index/setting/change-pay-password/index'
@@ -116,5 +117,48 @@ describe('payment-password screen', () => {
     await screen.onPadCancel()
     await app.nav.idle()
     expect(app.nav.current?.route).toBe(SETTINGS)
+  })
+
+  describe('sent here by a withdrawal', () => {
+    const WITHDRAW = '/pages/user/wallet/withdraw/index'
+    const WALLET = '/pages/user/wallet/my-wallet/index'
+
+    async function fromWithdrawal() {
+      const o = await openScreen<ChangePayPasswordScreen>(WALLET, {
+        before: (a) => a.platform.transport.on(apiUrls.get_car_modelsif, refused('未设置')),
+      })
+      await o.app.nav.navigateTo(WITHDRAW)
+      await settle()
+      const w = o.app.top<WithdrawScreen>()
+      w.state.change_money = '50'
+      w.state.tabCurrentIndex = 'wx'
+      await w.submit()
+      await vi.advanceTimersByTimeAsync(500)
+      await o.app.nav.idle()
+      await settle()
+      expect(o.app.routesOnStack().slice(-2)).toEqual([WALLET, CHANGE])
+      return { ...o, screen: o.app.top<ChangePayPasswordScreen>() }
+    }
+
+    it.each([
+      [
+        'a password set',
+        (s: ChangePayPasswordScreen) => s.onPadSubmit({ type: 'reset', value: '135790' }),
+        1200,
+      ],
+      ['the pad closed', (s: ChangePayPasswordScreen) => s.onPadCancel(), 0],
+    ])('after %s, it opens the withdrawal again with the amount and method', async (_name, act, ms) => {
+      const { app, screen, t } = await fromWithdrawal()
+      t.on(apiUrls.get_car_modelsif, ok())
+      await act(screen)
+      await vi.advanceTimersByTimeAsync(ms)
+      await app.nav.idle()
+      await settle()
+      expect(app.routesOnStack().slice(-2)).toEqual([WALLET, WITHDRAW])
+      expect(app.routesOnStack()).not.toContain(CHANGE)
+      expect(app.nav.current?.query).toEqual({ money: '50', type: '1' })
+      const w = app.top<WithdrawScreen>()
+      expect(w.state).toMatchObject({ change_money: '50', tabCurrentIndex: 'wx' })
+    })
   })
 })

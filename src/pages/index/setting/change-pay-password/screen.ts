@@ -5,17 +5,23 @@ import { isOk } from '@/common/types'
 import type { PadSubmit } from '@/components/pay-password-pad/pad'
 
 export const FORGET_URL = '/pages/index/setting/reset-pay-password/index?type=1'
+export const WITHDRAW_URL = '/pages/user/wallet/withdraw/index'
 export const BACK_AFTER_MS = 1200
 
 /**
  * Sets or changes the payment password through the pad. The screen keeps no password: each one reaches
  * it in a pad event and goes straight into the request.
  */
-export default class ChangePayPasswordScreen extends Screen<{
+type Query = {
   modle?: string
   code?: string
   mobile?: string
-}> {
+  /** passed by the withdrawal that sent the merchant here, to go back to it */
+  money?: string
+  type?: string
+}
+
+export default class ChangePayPasswordScreen extends Screen<Query> {
   state = reactive({
     mode: 0 as 0 | 2 | 3,
     isPhone: false,
@@ -27,7 +33,11 @@ export default class ChangePayPasswordScreen extends Screen<{
     padClears: 0,
   })
 
-  onLoad(query: { modle?: string; code?: string; mobile?: string }) {
+  /** the withdrawal's amount and method, when it replaced itself with this screen */
+  private withdrawal: { money: string; type: string } | null = null
+
+  onLoad(query: Query) {
+    if (query.money !== undefined) this.withdrawal = { money: query.money, type: query.type ?? '' }
     const check = this.app.http.call(walletApi.postUserCheck_pay_password, {}, { refusal: 'silent' })
     const s = this.state
     if (query.modle !== undefined) {
@@ -76,8 +86,15 @@ export default class ChangePayPasswordScreen extends Screen<{
       if (res === undefined) return this.clearPad()
       this.app.message.info(String(res.msg ?? ''))
       if (!isOk(res)) return this.clearPad()
-      leave(() => this.app.navigator.navigateBack(1), BACK_AFTER_MS)
+      leave(() => this.leave(), BACK_AFTER_MS)
     })
+  }
+
+  /** back where the merchant came from; a withdrawal that sent them here opens again with its amount */
+  private leave() {
+    const w = this.withdrawal
+    if (!w) return this.app.navigator.navigateBack(1)
+    return this.app.router.redirectTo({ url: WITHDRAW_URL, params: { money: w.money, type: w.type } })
   }
 
   /** a wrong current password is told at once rather than after the new one is typed twice */
@@ -90,7 +107,7 @@ export default class ChangePayPasswordScreen extends Screen<{
   }
 
   onPadCancel() {
-    return this.app.navigator.navigateBack(1)
+    return this.leave()
   }
 
   forget() {

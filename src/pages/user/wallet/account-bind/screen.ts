@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { walletApi } from '@/api/wallet'
 import { Screen } from '@/common/screen'
+import { getPermissionFlags } from '@/common/permissions'
 import { handleJump } from '@/common/utils'
-import { PAYOUT_METHODS } from '@/features/wallet/rules'
+import { OWNER_ONLY_TEXT, PAYOUT_METHODS } from '@/features/wallet/rules'
 
 export const ROWS = [
   { label: '绑定支付宝', type: 2, url: PAYOUT_METHODS.ali.bindUrl, icon: '/static/wallet/alipay.svg' },
@@ -11,6 +12,7 @@ export const ROWS = [
 
 export default class AccountBindScreen extends Screen {
   state = reactive({ bound: { 1: false, 2: false } as Record<1 | 2, boolean> })
+  readonly isOwner = !!getPermissionFlags(this.app.signIn, { withOwnerFlag: true }).is_quanxian
 
   async onShow() {
     const res = await this.app.http.call(walletApi.bind_status, {}, { refusal: 'silent' })
@@ -23,6 +25,7 @@ export default class AccountBindScreen extends Screen {
   }
 
   open(url: string) {
+    if (!this.isOwner) return this.app.message.info(OWNER_ONLY_TEXT)
     return handleJump(this.app.router, { url })
   }
 }

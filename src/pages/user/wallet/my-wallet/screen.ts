@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { accountApi } from '@/api/account'
 import { walletApi, type MoneyRecord } from '@/api/wallet'
 import { Screen } from '@/common/screen'
+import { getPermissionFlags } from '@/common/permissions'
 import { handleJump } from '@/common/utils'
 import { StatusPager } from '@/features/wallet/pager'
 
@@ -11,6 +12,8 @@ export const MONEY_PAGE_SIZE = 10
 
 export default class MyWalletScreen extends Screen {
   state = reactive({ money: '' as string | number })
+  /** staff with the money right see the balance and withdraw, but bind nothing */
+  readonly isOwner = !!getPermissionFlags(this.app.signIn, { withOwnerFlag: true }).is_quanxian
 
   readonly pager = new StatusPager<MoneyRecord>(
     (page) => this.app.http.answer(walletApi.getMoneyDetail, { page, list_rows: MONEY_PAGE_SIZE }),

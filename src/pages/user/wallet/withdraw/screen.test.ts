@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { openScreen, ok, refused, type BeforeBoot } from '@/features/wallet/testing'
-import { AMOUNT_FORMAT_TEXT } from '@/features/wallet/rules'
+import {
+  AMOUNT_FORMAT_TEXT,
+  AMOUNT_ZERO_TEXT,
+  ASK_OWNER_TEXT,
+  BALANCE_SHORT_TEXT,
+  NO_BALANCE_TEXT,
+} from '@/features/wallet/rules'
 import { settle } from '@/testing/headless'
 import { ALREADY_SENT_TEXT, PAY_PASSWORD_URL, SUCCESS_URL } from './screen'
 import type WithdrawScreen from './screen'
@@ -34,6 +40,61 @@ describe('withdrawal', () => {
     expect(screen.state.change_money).toBe('128.50')
   })
 
+  it('shows the available balance, and asks for it again on each submit', async () => {
+    const { screen, t } = await open()
+    expect(screen.state.balance).toBe('128.50')
+    t.on(apiUrls.postShopInfo, ok({ user_money: '30.00' }))
+    Object.assign(screen.state, { change_money: '50' })
+    await screen.submit()
+    expect(screen.state.balance).toBe('30.00')
+    expect(screen.state.show_key).toBe(false)
+  })
+
+  it.each([
+    ['0.00', NO_BALANCE_TEXT, ''],
+    [0, NO_BALANCE_TEXT, ''],
+    ['12.30', undefined, '12.30'],
+  ])('"全部" with a balance of %j: %s', async (money, text, filled) => {
+    const { screen, toasts } = await open((a) =>
+      a.platform.transport.on(apiUrls.postShopInfo, ok({ user_money: money })),
+    )
+    await screen.all()
+    expect(toasts().at(-1)).toBe(text)
+    expect(screen.state.change_money).toBe(filled)
+  })
+
+  it.each([
+    ['５０', '50'],
+    ['１２．５', '12.5'],
+  ])('full-width %j is read as %s and withdrawn as such', async (typed, plain) => {
+    const { screen, t } = await open()
+    screen.setAmount(typed)
+    expect(screen.state.change_money).toBe(plain)
+    await screen.submit()
+    expect(screen.state.show_key).toBe(true)
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.last(apiUrls.withdraw)!.data).toMatchObject({ money: plain })
+  })
+
+  it('opened again after the payment password was set, it holds the amount and method it had', async () => {
+    const o = await openScreen<WithdrawScreen>(`${WITHDRAW}?money=50&type=1`)
+    expect(o.screen.state).toMatchObject({ change_money: '50', tabCurrentIndex: 'wx' })
+  })
+
+  it('a staff account with nothing bound is told to ask the owner and is sent to no form', async () => {
+    const o = await openScreen<WithdrawScreen>(WITHDRAW, {
+      signedIn: { user_type: 1, shop_auth_list: [{ key: 'money' }] } as never,
+      before: (a) => a.platform.transport.on(apiUrls.bind_status, ok([])),
+    })
+    Object.assign(o.screen.state, { change_money: '20' })
+    await o.screen.getPassword({ password: PASSWORD })
+    expect(o.toasts().at(-1)).toBe(ASK_OWNER_TEXT)
+    await vi.advanceTimersByTimeAsync(1000)
+    await o.app.nav.idle()
+    expect(o.app.nav.current?.route).toBe(WITHDRAW)
+    expect(o.t.sent(apiUrls.withdraw)).toHaveLength(0)
+  })
+
   it('the info icon opens the rules popup with the column text', async () => {
     const { screen, t } = await open()
     await screen.openRules()
@@ -51,7 +112,10 @@ describe('withdrawal', () => {
     ['abc', '1', AMOUNT_FORMAT_TEXT],
     ['-20', '1', AMOUNT_FORMAT_TEXT],
     ['20.555', '1', AMOUNT_FORMAT_TEXT],
-    ['0', '1', AMOUNT_FORMAT_TEXT],
+    ['0', '1', AMOUNT_ZERO_TEXT],
+    ['0.00', '1', AMOUNT_ZERO_TEXT],
+    ['200', '10', BALANCE_SHORT_TEXT],
+    ['128.51', '10', BALANCE_SHORT_TEXT],
   ])('an amount of %j with minimum %s is refused with "%s" and no keyboard', async (amount, min, text) => {
     const { screen, toasts } = await open()
     Object.assign(screen.state, { change_money: amount, min })

@@ -2,8 +2,17 @@ import { reactive } from 'vue'
 import { accountApi } from '@/api/account'
 import { walletApi } from '@/api/wallet'
 import { Screen } from '@/common/screen'
+import { getPermissionFlags } from '@/common/permissions'
 import { isOk } from '@/common/types'
-import { amountProblem, PAYOUT_METHODS, type PayoutMethod } from '@/features/wallet/rules'
+import { toCents } from '@/common/money'
+import {
+  amountProblem,
+  ASK_OWNER_TEXT,
+  NO_BALANCE_TEXT,
+  normaliseAmount,
+  PAYOUT_METHODS,
+  type PayoutMethod,
+} from '@/features/wallet/rules'
 
 export const DETAIL_URL = '/pages/user/wallet/wallet-detail/index'
 export const PAY_PASSWORD_URL = '/pages/index/setting/change-pay-password/index'
@@ -17,9 +26,11 @@ export const ALREADY_SENT_TEXT = '本次提现申请已提交，请返回钱包�
  * accepted, this visit of the screen sends no other. The payment password passes straight from the
  * keyboard into the request and is kept nowhere.
  */
-export default class WithdrawScreen extends Screen {
+export default class WithdrawScreen extends Screen<{ money?: string; type?: string }> {
   state = reactive({
     change_money: '',
+    /** the available balance as the server last gave it; empty until known */
+    balance: '' as string,
     min: '1',
     tabCurrentIndex: 'ali' as PayoutMethod,
     show_key: false,
@@ -29,8 +40,13 @@ export default class WithdrawScreen extends Screen {
   })
 
   private accepted = false
+  private readonly isOwner = !!getPermissionFlags(this.app.signIn, { withOwnerFlag: true }).is_quanxian
 
-  async onLoad() {
+  /** back from setting the payment password, the amount and method typed before come along */
+  async onLoad(query: { money?: string; type?: string } = {}) {
+    if (query.money) this.state.change_money = normaliseAmount(String(query.money))
+    for (const [key, m] of Object.entries(PAYOUT_METHODS))
+      if (String(m.type) === String(query.type ?? '')) this.state.tabCurrentIndex = key as PayoutMethod
     const res = await this.app.http.call(
       walletApi.postLimitWithdraw,
       { code: 'user.min_withdraw_money' },
@@ -40,13 +56,33 @@ export default class WithdrawScreen extends Screen {
       this.state.min = String(res.data)
   }
 
-  async all() {
+  onShow() {
+    return this.loadBalance()
+  }
+
+  /** the balance, or undefined when the server gave none */
+  private async loadBalance(): Promise<string | undefined> {
     const res = await this.app.http.call(
       accountApi.postShopInfo,
       { partner_id: this.app.signIn.record?.partner_id },
       { refusal: 'silent' },
     )
-    if (res?.data?.user_money !== undefined) this.state.change_money = String(res.data.user_money)
+    const money = res?.data?.user_money
+    if (money === undefined || money === null || money === '') return undefined
+    this.state.balance = String(money)
+    return this.state.balance
+  }
+
+  /** the amount field as typed, with full-width digits made plain */
+  setAmount(text: string) {
+    this.state.change_money = normaliseAmount(text)
+  }
+
+  async all() {
+    const balance = await this.loadBalance()
+    if (balance === undefined) return
+    if ((toCents(balance, { round: true }) ?? 0) <= 0) return this.app.message.info(NO_BALANCE_TEXT)
+    this.state.change_money = balance
   }
 
   async openRules() {
@@ -84,7 +120,10 @@ export default class WithdrawScreen extends Screen {
     if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
     const s = this.state
     return this.submitOnce(async (leave) => {
-      const check = await this.app.http.answer(walletApi.get_car_modelsif, { pay_money: 10 })
+      const [check, balance] = await Promise.all([
+        this.app.http.answer(walletApi.get_car_modelsif, { pay_money: 10 }),
+        this.loadBalance(),
+      ])
       if (check === undefined) return
       if (!isOk(check)) {
         this.app.message.info('请先设置支付密码')
@@ -98,7 +137,8 @@ export default class WithdrawScreen extends Screen {
         )
         return
       }
-      const problem = amountProblem(s.change_money, s.min)
+      s.change_money = normaliseAmount(s.change_money)
+      const problem = amountProblem(s.change_money, s.min, balance ?? (s.balance || undefined))
       if (problem) return this.app.message.info(problem)
       s.show_key = true
     }, this.busy)
@@ -118,6 +158,8 @@ export default class WithdrawScreen extends Screen {
       const method = PAYOUT_METHODS[s.tabCurrentIndex]
       const kinds = (Array.isArray(bound.data) ? bound.data : []).map(Number)
       if (!kinds.includes(1) && !kinds.includes(2)) {
+        // only the owner can bind, so a staff account is not sent to a form it cannot use
+        if (!this.isOwner) return this.app.message.info(ASK_OWNER_TEXT)
         this.app.message.info(method.unboundText)
         leave(() => this.app.router.navigateTo({ url: method.bindUrl, params: { id: 1 } }), GO_AFTER_MS)
         return
