@@ -209,13 +209,13 @@ export function countAwaitingShipment(db: DB, shopId: number): number {
 export function unreportedPaidOrders(db: DB, shopId: number, accountId: number) {
   return db
     .prepare(
-      `SELECT o.id, o.order_sn FROM orders o
+      `SELECT o.id, o.order_sn, o.order_type FROM orders o
        JOIN accounts a ON a.id = ? AND a.shop_id = o.shop_id
        WHERE o.shop_id = ? AND o.pay_time IS NOT NULL AND o.pay_time >= a.created_at AND o.status >= 1
          AND NOT EXISTS (SELECT 1 FROM order_alerts r WHERE r.account_id = a.id AND r.order_id = o.id)
        ORDER BY o.pay_time`,
     )
-    .all(accountId, shopId) as Array<{ id: number; order_sn: string }>
+    .all(accountId, shopId) as Array<{ id: number; order_sn: string; order_type: number }>
 }
 
 export function markReported(

@@ -100,7 +100,11 @@ export function registerShop(r: Registrar): void {
       fresh.map((o) => o.id),
       nowSec(),
     )
-    return ok('您有新的订单', { count: fresh.length, order_sn: fresh.map((o) => o.order_sn) })
+    return ok('您有新的订单', {
+      count: fresh.length,
+      order_sn: fresh.map((o) => o.order_sn),
+      orders: fresh.map((o) => ({ order_sn: o.order_sn, order_type: o.order_type })),
+    })
   })
 
   memo(homeApi.getMemorandumList, (ctx) => {

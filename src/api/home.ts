@@ -14,6 +14,13 @@ export interface ShopIndexInfo {
   shopName: string
 }
 
+/** the paid orders not reported to this account before */
+export interface NewOrders {
+  count: number
+  order_sn: string[]
+  orders?: { order_sn: string; order_type: Id }[]
+}
+
 export interface MemoRow {
   id: Id
   m_title: string
@@ -31,7 +38,7 @@ export interface MemoInfo {
 export const homeApi = {
   getShopIndexInfo: declare<{ merchant_id: Id | undefined }, ShopIndexInfo>()('getShopIndexInfo'),
   /** answers code 1 once for each new paid order */
-  newOrder: declare<{ merchant_id: Id }>()('newOrder'),
+  newOrder: declare<{ merchant_id: Id }, NewOrders | null>()('newOrder'),
   /** `type` 0 pending, 1 handled */
   getMemorandumList: declare<{ type: Id; page: number; size: number }, { data: MemoRow[]; total: Id }>()(
     'getMemorandumList',

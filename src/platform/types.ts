@@ -307,6 +307,8 @@ export interface ReceiptPrinter {
   print(device: PrinterDevice, bytes: Uint8Array): Promise<void>
   /** forgets the open connection, if any */
   disconnect(): void
+  /** the system print dialog for the page, once what it should print is on it */
+  printPage(): void
 }
 
 /** Runs a task while no other window of the app runs one under the same name. */

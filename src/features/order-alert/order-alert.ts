@@ -1,6 +1,13 @@
 import { reactive } from 'vue'
 import type { AudioPlayer, SystemNotifications } from '@/platform/types'
 
+declare module '@/common/events' {
+  interface AppEvents {
+    /** a poll reported paid orders new to this account */
+    new_paid_orders: { orders: { order_sn: string; order_type: string }[] }
+  }
+}
+
 declare module '@/common/services' {
   interface AppServices {
     /** one alert, and so one audio element, for the running app */

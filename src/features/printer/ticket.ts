@@ -64,7 +64,7 @@ export function plainNote(html: string | undefined): string {
 }
 
 export function buildTicket({ shopName, order_type, detail: d }: TicketSource): TicketLine[] {
-  const info = d.orderInfo
+  const info = d.orderInfo ?? {}
   const lines: TicketLine[] = [{ kind: 'title', text: shopName || 'Quillmart商家端' }, { kind: 'rule' }]
   lines.push({ kind: 'text', text: `订单编号：${info.order_sn ?? d.order_sn ?? ''}` })
   if (!isUnpaid(d) && info.pay_time) lines.push({ kind: 'text', text: `支付时间：${info.pay_time}` })
@@ -80,7 +80,7 @@ export function buildTicket({ shopName, order_type, detail: d }: TicketSource): 
       amount: yuan(lineAmount(g)),
     })
   lines.push({ kind: 'rule' })
-  const g = d.goodsInfo
+  const g = d.goodsInfo ?? {}
   lines.push(
     { kind: 'pair', label: '商品总额', value: yuan(goodsTotal(g.originalPrice, g.freightPrice)) },
     { kind: 'pair', label: '优惠金额', value: `-${yuan(g.coupon ?? '')}` },
@@ -92,7 +92,7 @@ export function buildTicket({ shopName, order_type, detail: d }: TicketSource): 
   lines.push({ kind: 'rule' })
   lines.push({ kind: 'text', text: `买家备注：${plainNote(info.remarks) || '无'}`, bold: !!info.remarks })
   if (isDelivery(d)) {
-    const a = d.addressInfo
+    const a = d.addressInfo ?? {}
     lines.push(
       { kind: 'text', text: `收货人：${a.receiver_name ?? ''} ${a.receiver_mobile ?? ''}`.trim() },
       { kind: 'text', text: `地址：${addressLine(a).trim()}` },

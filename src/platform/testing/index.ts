@@ -637,6 +637,10 @@ export class FakeReceiptPrinter implements ReceiptPrinter {
   disconnect(): void {
     this.disconnects++
   }
+  pagePrints = 0
+  printPage(): void {
+    this.pagePrints++
+  }
 }
 
 /** One lock table; give two test apps the same one to play two windows of a phone. */

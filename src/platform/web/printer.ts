@@ -137,6 +137,11 @@ export class WebReceiptPrinter implements ReceiptPrinter {
     this.jobs.disconnect()
   }
 
+  printPage(): void {
+    // after the next paint, so the ticket just put on the page is in the printout
+    requestAnimationFrame(() => setTimeout(() => window.print(), 0))
+  }
+
   private connect(device: PrinterDevice): Promise<PrinterConnection> {
     if (device.link === 'bluetooth') return this.connectBluetooth(device)
     if (device.link === 'serial') return this.connectSerial(device)

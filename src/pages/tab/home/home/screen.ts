@@ -94,7 +94,12 @@ export default class HomeScreen extends Screen {
     const sent = this.app.http.answer(homeApi.newOrder, { merchant_id: user.partner_id })
     this.schedulePoll(POLL_MS)
     const body = await sent
-    if (isOk(body)) void this.alert.ring()
+    if (!isOk(body)) return
+    void this.alert.ring()
+    const orders = body?.data?.orders ?? (body?.data?.order_sn ?? []).map((sn) => ({ order_sn: sn, order_type: '' }))
+    this.app.bus.$emit('new_paid_orders', {
+      orders: orders.map((o) => ({ order_sn: String(o.order_sn), order_type: String(o.order_type) })),
+    })
   }
 
   // ---- figures
