@@ -157,7 +157,8 @@ export function layoutTicket(lines: TicketLine[], columns: number): TicketRow[] 
     switch (l.kind) {
       case 'title':
         // double width halves the room
-        for (const t of wrap(l.text, Math.floor(columns / 2))) push(t, { align: 'center', bold: true, big: true })
+        for (const t of wrap(l.text, Math.floor(columns / 2)))
+          push(t, { align: 'center', bold: true, big: true })
         break
       case 'center':
         for (const t of wrap(l.text, columns)) push(t, { align: 'center' })
