@@ -102,6 +102,11 @@ describe('new-order alert', () => {
     const first = await sb.call('newOrder', { merchant_id: shopId }, owner)
     expect(first.code).toBe(1)
     expect(first.data.order_sn).toEqual([order_sn])
+    // with its kind, which the ticket printed for it needs
+    const kind = sb.db.prepare('SELECT order_type FROM orders WHERE order_sn = ?').get(order_sn) as {
+      order_type: number
+    }
+    expect(first.data.orders).toEqual([{ order_sn, order_type: kind.order_type }])
     expect((await sb.call('newOrder', { merchant_id: shopId }, owner)).code).toBe(0)
     expect((await sb.call('newOrder', { merchant_id: shopId }, staff)).code).toBe(1)
     expect((await sb.call('newOrder', { merchant_id: shopId }, staff)).code).toBe(0)

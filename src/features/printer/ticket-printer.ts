@@ -83,13 +83,18 @@ export class TicketPrinter implements SignInFollower {
   open(): void {
     this.state.settings = this.read()
     this.off?.()
-    this.off = this.deps.bus.$on('new_paid_orders', ({ orders }) => void this.autoPrint(orders))
+    // a storage or lock failure leaves the order to its detail's button
+    this.off = this.deps.bus.$on(
+      'new_paid_orders',
+      ({ orders }) => void this.autoPrint(orders).catch(() => undefined),
+    )
   }
 
   close(): void {
     this.off?.()
     this.off = undefined
     this.shopName = undefined
+    this.state.settings = defaultPrinterSettings()
     this.deps.printer.disconnect()
   }
 
