@@ -96,7 +96,8 @@ export default class HomeScreen extends Screen {
     const body = await sent
     if (!isOk(body)) return
     void this.alert.ring()
-    const orders = body?.data?.orders ?? (body?.data?.order_sn ?? []).map((sn) => ({ order_sn: sn, order_type: '' }))
+    const orders =
+      body?.data?.orders ?? (body?.data?.order_sn ?? []).map((sn) => ({ order_sn: sn, order_type: '' }))
     this.app.bus.$emit('new_paid_orders', {
       orders: orders.map((o) => ({ order_sn: String(o.order_sn), order_type: String(o.order_type) })),
     })
