@@ -130,7 +130,8 @@ describe('auto-print of new paid orders', () => {
     await settle()
     const detail = app.top<OrderDetailScreen>()
     expect(detail.state.printFailed).toBe(true)
-    await detail.printTicket()
+    // a second tap while the first is printing sends nothing more
+    await Promise.all([detail.printTicket(), detail.printTicket()])
     await settle()
     expect(printedOrders(shared)).toEqual(['C1'])
     expect(detail.state.printFailed).toBe(false)
@@ -156,8 +157,10 @@ describe('printer settings and the print dialog', () => {
   })
 
   it('without a printer, "打印小票" lays out the ticket for the system print dialog', async () => {
-    const shared = phone({ device: null })
+    // no printer chosen, or one on a link this browser lacks
+    const shared = phone({ device: { ...DEVICE, link: 'serial' } })
     const app = await openWindow(shared, () => [])
+    expect(app.ctx.services.ticketPrinter.hasPrinter).toBe(false)
     await app.nav.navigateTo('/pages/order/order/order-detail/index?order_sn=D1&order_type=1')
     await app.nav.idle()
     await settle()

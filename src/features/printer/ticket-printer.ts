@@ -126,7 +126,9 @@ export class TicketPrinter implements SignInFollower {
 
   /** whether "打印小票" can reach a printer, rather than the print dialog */
   get hasPrinter(): boolean {
-    return this.deps.printer.links().length > 0 && !!this.state.settings.device
+    const device = this.state.settings.device
+    // a printer chosen in another browser may sit on a link this one lacks
+    return !!device && this.deps.printer.links().includes(device.link)
   }
 
   // ---- printing
