@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { FakeLocks, FakeReceiptPrinter, MemoryStorage, type TestPlatform } from '@/platform/testing'
 import { readEscPos } from '@/platform/testing/escpos-reader'
-// loaded up front: the app loads it on its first print, which fake timers cannot wait for
+// loaded up front: the app loads them on its first print, which fake timers cannot wait for
 import './escpos'
+import './ticket'
 import type { PrinterDevice, TransportRequest } from '@/platform/types'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type OrderDetailScreen from '@/pages/order/order/order-detail/screen'

@@ -14,14 +14,7 @@ import {
   type ReceiptPrinter,
   type Toasts,
 } from '@/platform/types'
-import {
-  PAPER_COLUMNS,
-  buildTicket,
-  layoutTicket,
-  type PaperWidth,
-  type TicketLine,
-  type TicketSource,
-} from './ticket'
+import type { PaperWidth, TicketLine, TicketSource } from './ticket'
 
 declare module '@/common/services' {
   interface AppServices {
@@ -135,7 +128,9 @@ export class TicketPrinter implements SignInFollower {
 
   /** the ticket both the printer and the print dialog lay out */
   async ticketLines(source: Omit<TicketSource, 'shopName'>): Promise<TicketLine[]> {
-    return buildTicket({ ...source, shopName: await this.loadShopName() })
+    const shopName = await this.loadShopName()
+    const { buildTicket } = await import('./ticket')
+    return buildTicket({ ...source, shopName })
   }
 
   /** sends the ticket as many times as the settings say; false (and a toast) when it did not print */
@@ -145,9 +140,13 @@ export class TicketPrinter implements SignInFollower {
       this.deps.toast.show({ title: NOT_CONNECTED_TEXT, icon: 'none' })
       return false
     }
+    const lines = await this.ticketLines(source)
+    const [{ PAPER_COLUMNS, layoutTicket }, { encodeTicket }] = await Promise.all([
+      import('./ticket'),
+      import('./escpos'),
+    ])
     const columns = PAPER_COLUMNS[this.state.settings.paper]
-    const rows = layoutTicket(await this.ticketLines(source), columns)
-    const { encodeTicket } = await import('./escpos')
+    const rows = layoutTicket(lines, columns)
     return this.send(device, encodeTicket(rows, columns))
   }
 
@@ -158,6 +157,10 @@ export class TicketPrinter implements SignInFollower {
       return false
     }
     const { paper } = this.state.settings
+    const [{ PAPER_COLUMNS, layoutTicket }, { encodeTicket }] = await Promise.all([
+      import('./ticket'),
+      import('./escpos'),
+    ])
     const columns = PAPER_COLUMNS[paper]
     const rows = layoutTicket(
       [
@@ -170,7 +173,6 @@ export class TicketPrinter implements SignInFollower {
       ],
       columns,
     )
-    const { encodeTicket } = await import('./escpos')
     return this.send(device, encodeTicket(rows, columns), 1)
   }
 

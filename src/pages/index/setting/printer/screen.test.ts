@@ -3,6 +3,7 @@ import { apiUrls } from '@/common/api-urls'
 import { readEscPos } from '@/platform/testing/escpos-reader'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import '@/features/printer/escpos'
+import '@/features/printer/ticket'
 import { NOT_CONNECTED_TEXT, PRINTER_SETTINGS } from '@/features/printer/ticket-printer'
 import { CONNECTED_TEXT, PRINTER_URL, TEST_SENT_TEXT, type default as PrinterScreen } from './screen'
 
