@@ -19,6 +19,7 @@ import { followsSignIn, type AppServices } from '@/common/services'
 import { createSignInStore } from '@/common/sign-in'
 import { createAppStore } from '@/common/store'
 import { OrderAlert } from '@/features/order-alert/order-alert'
+import { TicketPrinter } from '@/features/printer/ticket-printer'
 import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
 import { PlatformChat } from '@/features/chat/platform-chat'
@@ -114,6 +115,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
       notifications: platform.notifications,
     }),
     platformChat: new PlatformChat({ sockets: platform.sockets, url: WEBSOCKET }),
+    ticketPrinter: new TicketPrinter({ ...platform, http, signIn, bus }),
     ...opts.services,
   }
 

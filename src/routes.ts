@@ -212,6 +212,10 @@ export const routes: RouteDef[] = [
     screen: () => import('./pages/index/setting/modify-pay-password/screen'),
     view: () => import('./pages/index/setting/modify-pay-password/index.vue'),
   }),
+  route('/pages/index/setting/printer/index', '小票打印', {
+    screen: () => import('./pages/index/setting/printer/screen'),
+    view: () => import('./pages/index/setting/printer/index.vue'),
+  }),
   route('/pages/index/setting/about-we/index', '关于我们', {
     screen: () => import('./pages/index/setting/about-we/screen'),
     view: () => import('./pages/index/setting/about-we/index.vue'),

@@ -14,6 +14,13 @@ export interface ShopIndexInfo {
   shopName: string
 }
 
+/** the paid orders not reported to this account before */
+export interface NewOrders {
+  count: number
+  order_sn: string[]
+  orders?: { order_sn: string; order_type: Id }[]
+}
+
 export interface MemoRow {
   id: Id
   m_title: string
@@ -26,13 +33,6 @@ export interface MemoInfo {
   m_content: string
   show_add_time: string
   status: number | string
-}
-
-/** the paid orders not reported to this account before */
-export interface NewOrders {
-  count: number
-  order_sn: string[]
-  orders?: { order_sn: string; order_type: Id }[]
 }
 
 export const homeApi = {

@@ -90,6 +90,7 @@ export const needLoginPages = [
   '/pages/index/setting/change-password/index',
   '/pages/user/user/info/index',
   '/pages/user/user/avatar-cropping/index',
+  '/pages/index/setting/printer/index',
   '/pages/index/setting/feedback/index',
   '/pages/index/setting/my-feedback/index',
   '/pages/index/setting/change-newphone/index',

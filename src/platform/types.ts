@@ -293,6 +293,42 @@ export interface ImageCropper {
   open(area: HTMLElement, settings: CropSettings): Promise<CropSession>
 }
 
+/** How the phone reaches a receipt printer. */
+export type PrinterLink = 'bluetooth' | 'serial' | 'usb'
+
+/** A printer the user chose once; enough to find it again without asking. */
+export interface PrinterDevice {
+  link: PrinterLink
+  /** the browser's id for it, where it has one */
+  id: string
+  name: string
+}
+
+/** Raised when the printer cannot be reached, also after the one retry. */
+export const PRINTER_UNREACHABLE = 'PrinterUnreachable'
+
+/** ESC/POS receipt printers; a native wrapper can put its own plugin behind this. */
+export interface ReceiptPrinter {
+  /** the links this browser offers; empty where no printer can be reached */
+  links(): PrinterLink[]
+  /** asks the user to pick a printer; only call from a tap. Null when the user cancelled */
+  choose(link: PrinterLink): Promise<PrinterDevice | null>
+  /**
+   * Sends one job. A connection lost on the way is opened again once and the job sent again from its
+   * start; after that it rejects with an error named `PRINTER_UNREACHABLE`.
+   */
+  print(device: PrinterDevice, bytes: Uint8Array): Promise<void>
+  /** forgets the open connection, if any */
+  disconnect(): void
+  /** the system print dialog for the page, once what it should print is on it */
+  printPage(): void
+}
+
+/** Runs a task while no other window of the app runs one under the same name. */
+export interface CrossWindowLocks {
+  run<T>(name: string, task: () => Promise<T>): Promise<T>
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -321,4 +357,6 @@ export interface Platform {
   vibration: Vibration
   appCache: AppCache
   imageCropper: ImageCropper
+  printer: ReceiptPrinter
+  locks: CrossWindowLocks
 }

@@ -19,6 +19,8 @@ export interface HeadlessOptions {
   stored?: Record<string, unknown>
   /** stand-ins for long-lived services */
   services?: Partial<AppServices>
+  /** device services shared with another headless app, as two windows of one phone share them */
+  shared?: Partial<TestPlatform>
 }
 
 export const ownerInfo: UserInfo = {
@@ -34,7 +36,10 @@ export const ownerInfo: UserInfo = {
 }
 
 export function createHeadlessApp(opts: HeadlessOptions = {}) {
-  const platform: TestPlatform = createTestPlatform({ apiBase: API_BASE_URL, system: opts.system })
+  const platform: TestPlatform = {
+    ...createTestPlatform({ apiBase: API_BASE_URL, system: opts.system }),
+    ...opts.shared,
+  }
   if (opts.signedIn) {
     const info = { ...ownerInfo, ...opts.signedIn } as UserInfo
     platform.storage.setItem(USER_INFO, info)

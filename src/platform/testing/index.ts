@@ -43,7 +43,12 @@ import type {
   SoundRecorder,
   Vibration,
   VoicePlayer,
+  CrossWindowLocks,
+  PrinterDevice,
+  PrinterLink,
+  ReceiptPrinter,
 } from '../types'
+import { PRINTER_UNREACHABLE } from '../types'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly data = new Map<string, string>()
@@ -643,6 +648,56 @@ export class FakeImageCropper implements ImageCropper {
   }
 }
 
+/** A printer on the table: records each job; `reachable` false makes every job fail as a lost link does. */
+export class FakeReceiptPrinter implements ReceiptPrinter {
+  available: PrinterLink[] = ['bluetooth']
+  /** what the picker answers; null: the user cancelled */
+  pick: PrinterDevice | null = { link: 'bluetooth', id: 'bt-1', name: 'POS-58' }
+  reachable = true
+  readonly jobs: { device: PrinterDevice; bytes: Uint8Array }[] = []
+  failures = 0
+  disconnects = 0
+  links(): PrinterLink[] {
+    return [...this.available]
+  }
+  choose(link: PrinterLink): Promise<PrinterDevice | null> {
+    return Promise.resolve(this.pick && { ...this.pick, link })
+  }
+  print(device: PrinterDevice, bytes: Uint8Array): Promise<void> {
+    if (!this.reachable) {
+      this.failures++
+      return Promise.reject(Object.assign(new Error('printer unreachable'), { name: PRINTER_UNREACHABLE }))
+    }
+    this.jobs.push({ device, bytes })
+    return Promise.resolve()
+  }
+  disconnect(): void {
+    this.disconnects++
+  }
+  pagePrints = 0
+  printPage(): void {
+    this.pagePrints++
+  }
+}
+
+/** One lock table; give two test apps the same one to play two windows of a phone. */
+export class FakeLocks implements CrossWindowLocks {
+  private tails = new Map<string, Promise<unknown>>()
+  readonly taken: string[] = []
+  run<T>(name: string, task: () => Promise<T>): Promise<T> {
+    const before = this.tails.get(name) ?? Promise.resolve()
+    const run = before.then(() => {
+      this.taken.push(name)
+      return task()
+    })
+    this.tails.set(
+      name,
+      run.catch(() => undefined),
+    )
+    return run
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
   transport: ScriptedTransport
@@ -671,6 +726,8 @@ export interface TestPlatform extends Platform {
   vibration: RecordingVibration
   appCache: FakeAppCache
   imageCropper: FakeImageCropper
+  printer: FakeReceiptPrinter
+  locks: FakeLocks
 }
 
 export function createTestPlatform(
@@ -706,5 +763,7 @@ export function createTestPlatform(
     vibration: new RecordingVibration(),
     appCache: new FakeAppCache(),
     imageCropper: new FakeImageCropper(),
+    printer: new FakeReceiptPrinter(),
+    locks: new FakeLocks(),
   }
 }

@@ -19,6 +19,7 @@ import {
   WebVoicePlayer,
 } from './media'
 import { WebImageCropper } from './cropper'
+import { WebLocks, WebReceiptPrinter } from './printer'
 import {
   WebDevice,
   WebKeyboard,
@@ -57,5 +58,7 @@ export function createWebPlatform(): Platform {
     vibration: new WebVibration(),
     appCache: new WebAppCache(),
     imageCropper: new WebImageCropper(),
+    printer: new WebReceiptPrinter(),
+    locks: new WebLocks(),
   }
 }

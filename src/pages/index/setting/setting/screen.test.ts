@@ -41,6 +41,7 @@ describe('settings screen', () => {
     expect(labels()).toEqual([
       '修改密码',
       pay,
+      '小票打印',
       '隐私协议',
       '注销账号',
       '用户协议',
@@ -82,6 +83,7 @@ describe('settings screen', () => {
     expect(opened).toEqual([
       '/pages/index/setting/modify-password/index',
       '/pages/index/setting/change-pay-password/index',
+      '/pages/index/setting/printer/index',
       '/pages/user/login/user-agreement/index?id=26',
       '/pages/index/setting/zhuxiao/index',
       '/pages/user/login/user-agreement/index?id=25',

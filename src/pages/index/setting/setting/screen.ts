@@ -56,6 +56,7 @@ export default class SettingScreen extends Screen {
       is_set_pay === 1
         ? { label: '修改提现密码', url: '/pages/index/setting/modify-pay-password/index' }
         : { label: '设置提现密码', url: '/pages/index/setting/change-pay-password/index' },
+      { label: '小票打印', url: '/pages/index/setting/printer/index' },
       { label: '隐私协议', url: '/pages/user/login/user-agreement/index?id=26' },
       { label: '注销账号', url: '/pages/index/setting/zhuxiao/index' },
       { label: '用户协议', url: '/pages/user/login/user-agreement/index?id=25' },

@@ -4,6 +4,8 @@ import { ordersApi } from '@/api/orders'
 import { Screen } from '@/common/screen'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
 import { goodsTotal } from '@/features/order/rules'
+import { PRINTED_TEXT } from '@/features/printer/ticket-printer'
+import type { TicketLine } from '@/features/printer/ticket'
 import { reviewsUrl } from '@/features/review/reply'
 
 const emptyDetail = (): OrderDetailRecord => ({ addressInfo: {}, goodsInfo: {}, orderInfo: {} })
@@ -14,6 +16,10 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
     order_type: '',
     detail: emptyDetail(),
     loaded: false,
+    /** the ticket the print dialog shows, set when it is asked for */
+    ticket: [] as TicketLine[],
+    /** the last print of this order, automatic or not, did not go out */
+    printFailed: false,
   })
 
   readonly pickup = new PickupFlow(this, () => this.afterFulfilment())
@@ -37,6 +43,24 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
     // a failed transfer still ends the loading state
     if (body?.data) this.state.detail = { ...emptyDetail(), ...body.data }
     this.state.loaded = true
+    this.state.printFailed = this.app.services.ticketPrinter.markOf(this.state.order_sn)?.state === 'failed'
+  }
+
+  /** "打印小票": to the receipt printer when one is set up, else through the system print dialog */
+  printTicket() {
+    return this.submitOnce(async () => {
+      const printer = this.app.services.ticketPrinter
+      const source = { order_type: this.state.order_type, detail: this.state.detail }
+      if (!printer.hasPrinter) {
+        this.state.ticket = await printer.ticketLines(source)
+        this.app.platform.printer.printPage()
+        return
+      }
+      const ok = await printer.print(source)
+      printer.mark(this.state.order_sn, ok ? 'printed' : 'failed')
+      this.state.printFailed = !ok
+      if (ok) this.app.message.info(PRINTED_TEXT)
+    })
   }
 
   get goodsTotal(): string {
