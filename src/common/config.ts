@@ -91,6 +91,7 @@ export const needLoginPages = [
   '/pages/user/user/info/index',
   '/pages/user/user/avatar-cropping/index',
   '/pages/index/setting/printer/index',
+  '/pages/index/setting/order-alert/index',
   '/pages/index/setting/feedback/index',
   '/pages/index/setting/my-feedback/index',
   '/pages/index/setting/change-newphone/index',

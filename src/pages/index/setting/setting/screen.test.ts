@@ -41,7 +41,6 @@ describe('settings screen', () => {
     expect(labels()).toEqual([
       '修改密码',
       pay,
-      '小票打印',
       '隐私协议',
       '注销账号',
       '用户协议',
@@ -75,7 +74,7 @@ describe('settings screen', () => {
   it('the entries open their routes', async () => {
     const { app, screen } = await openSetting(ownerInfo, 0)
     const opened: string[] = []
-    for (const entry of screen.entries.filter((e) => e.url)) {
+    for (const entry of [...screen.entries, ...screen.deviceEntries].filter((e) => e.url)) {
       await screen.tap(entry)
       opened.push(app.nav.current!.fullPath)
       await app.nav.navigateBack(1)
@@ -83,10 +82,11 @@ describe('settings screen', () => {
     expect(opened).toEqual([
       '/pages/index/setting/modify-password/index',
       '/pages/index/setting/change-pay-password/index',
-      '/pages/index/setting/printer/index',
       '/pages/user/login/user-agreement/index?id=26',
       '/pages/index/setting/zhuxiao/index',
       '/pages/user/login/user-agreement/index?id=25',
+      '/pages/index/setting/order-alert/index',
+      '/pages/index/setting/printer/index',
     ])
   })
 

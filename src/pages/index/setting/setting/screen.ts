@@ -56,7 +56,6 @@ export default class SettingScreen extends Screen {
       is_set_pay === 1
         ? { label: '修改提现密码', url: '/pages/index/setting/modify-pay-password/index' }
         : { label: '设置提现密码', url: '/pages/index/setting/change-pay-password/index' },
-      { label: '小票打印', url: '/pages/index/setting/printer/index' },
       { label: '隐私协议', url: '/pages/user/login/user-agreement/index?id=26' },
       { label: '注销账号', url: '/pages/index/setting/zhuxiao/index' },
       { label: '用户协议', url: '/pages/user/login/user-agreement/index?id=25' },
@@ -66,9 +65,12 @@ export default class SettingScreen extends Screen {
     return list
   }
 
-  /** how this phone alerts the signed-in account: for every account, apart from the account's own entries */
+  /** how this phone alerts and prints for the signed-in account: for every account, apart from the account's own entries */
   get deviceEntries(): SettingEntry[] {
-    return [{ label: '新订单提醒', url: '/pages/index/setting/order-alert/index' }]
+    return [
+      { label: '新订单提醒', url: '/pages/index/setting/order-alert/index' },
+      { label: '小票打印', url: '/pages/index/setting/printer/index' },
+    ]
   }
 
   tap(entry: SettingEntry) {
