@@ -1,6 +1,7 @@
 // The platform's own service desk: merchants ("PKF" + account id) are queued, assigned to a platform
 // agent of the desk page, greeted, told to wait, transferred and re-linked.
 import { verifyPassword } from '../lib/crypto'
+import { findSignInBySignature, hasRight } from '../db/accounts'
 import * as chat from '../db/chat'
 import { findShop } from '../db/shop'
 import { fileUrl } from '../lib/http'
@@ -193,19 +194,19 @@ export async function deskLogin(s: Session, f: Frame, c: ChatContext, hub: Hub, 
 }
 
 /**
- * "userInit" carries no secret, so it is taken only from the address where that same merchant's agent
- * connection has signed in with its signature and day token: nobody else can speak as that merchant.
+ * "userInit" of itself carries no secret, so the app adds the `signature` of its sign-in: only
+ * that merchant's app holds it, whatever address it shares, and it ends with the sign-in.
  */
 export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null {
   const m = typeof f.uid === 'string' ? /^PKF(\d{1,12})$/.exec(f.uid) : null
   const refused = { message_type: 'wait', data: { code: 0, content: '请先登录商家账号' } }
-  if (!m) return refused
+  if (!m || typeof f.signature !== 'string' || !f.signature || f.signature.length > 128) return refused
+  const signIn = findSignInBySignature(c.db, f.signature)
   const accountId = Number(m[1])
-  const vouched = [...hub.sessions].some((o) => o.agent?.id === accountId && o.ip === s.ip)
-  if (!vouched || !hub.hasRoom(`user:${accountId}`)) return refused
-  const row = c.db.prepare('SELECT nickname, head_img, shop_id FROM accounts WHERE id = ?').get(accountId) as
-    { nickname: string; head_img: string; shop_id: number } | undefined
-  if (!row) return refused
+  if (!signIn || signIn.account.id !== accountId || !hasRight(c.db, signIn.account, ['message']))
+    return refused
+  if (!hub.hasRoom(`user:${accountId}`)) return refused
+  const row = signIn.account
   const queued = [...hub.sessions].filter((o) => o.user).length
   if (queued >= QUEUE_MAX * 2) return refused
   s.user = {
@@ -215,6 +216,7 @@ export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame 
     avatar: fileUrl(c.httpBase(), row.head_img),
     shop_name: findShop(c.db, row.shop_id)?.name ?? '',
   }
+  s.signIn = signIn.tokenHash
   return null
 }
 

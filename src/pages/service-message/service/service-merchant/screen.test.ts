@@ -51,7 +51,7 @@ describe('platform service chat', () => {
     expect(app.platform.sockets.sockets).toHaveLength(2)
     socket.open()
     expect(socket.sent).toEqual([
-      '{"type":"userInit","partner_id":"0","uid":"PKF345","name":"小王","avatar":"/me.png","group":1}',
+      '{"type":"userInit","partner_id":"0","uid":"PKF345","name":"小王","avatar":"/me.png","group":1,"signature":"sig-owner"}',
     ])
     socket.push({ message_type: 'ping' })
     expect(socket.sent.at(-1)).toBe('{"type":"ping"}')
