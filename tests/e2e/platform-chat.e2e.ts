@@ -117,6 +117,50 @@ describe('the platform service chat and the notices', () => {
     await chat.back()
   }, 60000)
 
+  it('a reply the agent writes while the merchant is away waits, shows on the row, and comes once, in order', async () => {
+    await desk.messages().getByText('商家已离开').last().waitFor()
+    await desk.reply('D2 稍后给您答复')
+    const row = page.getByTestId('notice-row').filter({ hasText: '平台客服' })
+    // the row is read again each time the tab is shown
+    await expect
+      .poll(async () => {
+        await gotoTab(page, '首页')
+        await gotoTab(page, '消息')
+        return row.innerText()
+      })
+      .toContain('D2 稍后给您答复')
+    await expect(row.getByTestId('notice-badge').innerText()).resolves.toMatch(/^1/)
+
+    const order = async () => {
+      const texts = await chat.messages().allTextContents()
+      const at = (s: string) => texts.findIndex((t) => t.includes(s))
+      return {
+        greetings: texts.filter((t) => t.includes('很高兴为您服务')).length,
+        replies: texts.filter((t) => t.includes('D2 稍后给您答复')).length,
+        places: [
+          at('很高兴为您服务'),
+          at('你好，我想咨询提现到账时间'),
+          at('一般 1 个工作日内到账'),
+          at('D2'),
+        ],
+      }
+    }
+    for (let visit = 0; visit < 2; visit++) {
+      await row.click()
+      await chat.root.waitFor({ state: 'visible' })
+      await chat.messages().filter({ hasText: 'D2 稍后给您答复' }).waitFor()
+      // give a reply handed over again, or a greeting sent again, the time to show
+      await page.waitForTimeout(500)
+      const seen = await order()
+      expect(seen.greetings).toBe(1)
+      expect(seen.replies).toBe(1)
+      expect(seen.places[0]).toBeGreaterThanOrEqual(0)
+      expect(seen.places).toEqual([...seen.places].sort((a, b) => a - b))
+      await chat.back()
+    }
+    await expect.poll(() => row.getByTestId('notice-badge').count()).toBe(0)
+  }, 60000)
+
   it('an order notice opens its order and shows read on return', async () => {
     await openNoticeRow(page, '订单信息')
     const list = screenOf(page, ORDER_NOTICES)
