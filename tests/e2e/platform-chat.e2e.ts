@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import WebSocket from 'ws'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
@@ -29,6 +30,25 @@ class DeskPage {
     await this.page.locator('#text').fill(text)
     await this.page.locator('#send').getByRole('button', { name: '发送' }).click()
   }
+}
+
+/** a socket of the desk's agent 小美 (7), signed in */
+async function deskSocket(url: string, password: string): Promise<WebSocket> {
+  const ws = new WebSocket(url)
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const signedIn = new Promise((resolve) =>
+    ws.on('message', (m) => {
+      const f = JSON.parse(m.toString()) as { message_type?: string; data?: { code?: number } }
+      if (f.message_type === 'ping') ws.send('{"type":"ping"}')
+      if (f.message_type === 'deskLogin' && f.data?.code === 1) resolve(true)
+    }),
+  )
+  ws.send(JSON.stringify({ type: 'deskLogin', agent_id: 7, password }))
+  await signedIn
+  return ws
 }
 
 class PlatformChat {
@@ -159,6 +179,36 @@ describe('the platform service chat and the notices', () => {
       await chat.back()
     }
     await expect.poll(() => row.getByTestId('notice-badge').count()).toBe(0)
+  }, 60000)
+
+  it('shows pictures of its own hosts only; one from another host reads "[图片]"', async () => {
+    await page.getByTestId('notice-row').filter({ hasText: '平台客服' }).click()
+    await chat.root.waitFor({ state: 'visible' })
+    // the agent's own page would never send these: a second desk socket of the same agent does
+    const agent = await deskSocket(journey.sandbox.chatUrl, DEMO_PASSWORD)
+    const owner = journey.sandbox.db
+      .prepare('SELECT id FROM accounts WHERE mobile = ?')
+      .get(journey.sandbox.settings.ownerPhone) as { id: number }
+    const own = `${journey.baseUrl}/upload/seed-goods-2.png`
+    for (const [type, content] of [
+      ['text', '外站图<img src="http://evil.test/x.png">'],
+      ['text', `本站图<img src="${own}">`],
+      ['img', own],
+    ])
+      agent.send(JSON.stringify({ type: 'chatMessage', data: { to_uid: `PKF${owner.id}`, type, content } }))
+    const foreign = chat.messages().filter({ hasText: '外站图' })
+    await expect.poll(() => foreign.innerText()).toContain('外站图[图片]')
+    expect(await foreign.locator('img:not(.avatar)').count()).toBe(0)
+    const local = chat.messages().filter({ hasText: '本站图' })
+    await expect.poll(() => local.getByTestId('rich-text').locator('img').getAttribute('src')).toBe(own)
+    await expect
+      .poll(() =>
+        chat.messages().last().getByRole('button', { name: '查看图片' }).locator('img').getAttribute('src'),
+      )
+      .toBe(own)
+    expect(await chat.root.locator('img[src*="evil.test"]').count()).toBe(0)
+    agent.close()
+    await chat.back()
   }, 60000)
 
   it('an order notice opens its order and shows read on return', async () => {
