@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { createAccount } from '../db/accounts'
 import { demoShopId } from '../seed'
-import { CLOSE_SIGNED_OUT } from './server'
+import { CustomerUploads } from './hub'
+import { CLOSE_SIGNED_OUT, startChat } from './server'
 import { answerOf, api, client, dayToken, loginFrame, pushed, type Client } from './test-client'
 
 let sb: TestSandbox
@@ -145,6 +146,27 @@ describe('the chat signature', () => {
       expect(await stillOpen(kept)).toBe(true)
       kept.close()
     }
+  })
+
+  it('a sign-in that runs out on its own closes its socket by the next ping round', async () => {
+    const chat = await startChat({
+      db: sb.db,
+      host: '127.0.0.1',
+      port: 0,
+      salt: sb.settings.chatTokenSalt,
+      httpBase: () => sb.url,
+      httpPort: () => sb.port,
+      customerUploads: new CustomerUploads(),
+      pingEveryMs: 50,
+    })
+    const u = await signIn(account(2).mobile)
+    const c = await client(`ws://127.0.0.1:${chat.port}`)
+    c.send(loginFrame(u.signature, dayToken(sb.settings.chatTokenSalt)))
+    expect((await c.next(answerOf('getCustomerServiceInfo'))).code).toBe(1)
+    // the clock passes the end of the sign-in: nobody says so
+    sb.db.prepare('UPDATE tokens SET expires_at = 1 WHERE account_id = ?').run(u.id)
+    expect((await c.closed).code).toBe(CLOSE_SIGNED_OUT)
+    await chat.close()
   })
 
   it('a deleted staff account’s socket closes at once and gets no more customer messages', async () => {
