@@ -77,7 +77,7 @@ async function stillOpen(c: Client): Promise<boolean> {
 }
 
 describe('the chat signature', () => {
-  it('is new with each sign-in, and the sign-in’s own record repeats it', async () => {
+  it('is new with each sign-in, and the account’s stored column signs nobody in', async () => {
     const { mobile } = account(2)
     const one = await signIn(mobile)
     const two = await signIn(mobile)
