@@ -17,6 +17,11 @@ export interface Settings {
   chatTokenSalt: string
   /** page origins besides the sandbox's own that may open chat sockets */
   chatOrigins: string[]
+  /**
+   * The origin the sandbox's files are reached under, which every address it hands out starts with; never
+   * taken from a request's Host. Empty: the address it listens on, filled in once it listens.
+   */
+  publicUrl: string
 }
 
 function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
@@ -26,6 +31,18 @@ function intEnv(env: NodeJS.ProcessEnv, name: string, fallback: number, min: num
   if (!Number.isInteger(n) || n < min || n > max)
     throw new Error(`${name} must be an integer from ${min} to ${max}`)
   return n
+}
+
+function publicUrlEnv(raw: string | undefined): string {
+  if (!raw) return ''
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new Error('PUBLIC_URL must be an http(s) origin such as http://192.168.1.5:8080')
+  }
+  if (!/^https?:$/.test(url.protocol)) throw new Error('PUBLIC_URL must be an http(s) origin')
+  return url.origin
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,5 +62,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    publicUrl: publicUrlEnv(env.PUBLIC_URL),
   }
 }

@@ -227,6 +227,8 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host
   const url = `http://${hostForUrl}:${port}`
 
+  // addresses handed out start with the configured origin, never with a request's Host
+  if (!settings.publicUrl) settings.publicUrl = url
   const httpPort = port
   const openChat = (onPort: number) =>
     startChat({
@@ -234,7 +236,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
       host: settings.host,
       port: onPort,
       salt: settings.chatTokenSalt,
-      httpBase: () => url,
+      httpBase: () => settings.publicUrl,
       httpPort: () => httpPort,
       origins: settings.chatOrigins,
       customerUploads,

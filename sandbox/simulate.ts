@@ -38,7 +38,7 @@ if (mode === 'order') {
           shopId,
           password: settings.demoPassword,
           everyMs: seconds('SIMULATE_CHAT_EVERY_S', 20) * 1000,
-          emojiBase: `http://${host}:${settings.port}/statis/images/emoji/`,
+          emojiBase: `${settings.publicUrl || `http://${host}:${settings.port}`}/statis/images/emoji/`,
           onSent: (name, text) => console.log(`[simulate] ${name}: ${text}`),
         })
       : simulateDesk({

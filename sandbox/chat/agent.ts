@@ -1,5 +1,5 @@
 // Frames of the shop's customer-service agents: the app's shared chat connection.
-import { findAccountBySignature, hasRight } from '../db/accounts'
+import { findSignInBySignature, hasRight } from '../db/accounts'
 import * as chat from '../db/chat'
 import { fileUrl } from '../lib/http'
 import { tokenValid } from './token'
@@ -16,6 +16,11 @@ const answer = (name: string, code: number, msg: string, data: Frame = {}): Fram
   msg,
   data: { ...data, type: 'serviceApi', serviceApiName: name },
 })
+
+/** an id sent as a number or its digits; anything else names nothing */
+export function sameId(v: unknown, id: number | string): boolean {
+  return (typeof v === 'string' || typeof v === 'number') && String(v) === String(id)
+}
 
 function whole(v: unknown, min: number, max: number): number | undefined {
   const n = typeof v === 'string' && /^\d{1,12}$/.test(v) ? Number(v) : v
@@ -86,12 +91,14 @@ const serviceApis = new Map<string, ServiceApi>([
       if (typeof params.signature !== 'string' || !params.signature || !tokenValid(params.token, c.salt)) {
         return answer(name, 0, '登录失败')
       }
-      const row = findAccountBySignature(c.db, params.signature)
-      if (!row) return answer(name, 0, '登录失败')
+      const signIn = findSignInBySignature(c.db, params.signature)
+      if (!signIn) return answer(name, 0, '登录失败')
+      const row = signIn.account
       if (!hasRight(c.db, row, ['message'])) return answer(name, 0, '您没有消息权限')
       if (!hub.hasRoom(`agent:${row.id}`)) return answer(name, 0, '连接过多，请关闭其他页面后重试')
       const avatar = fileUrl(c.httpBase(), row.head_img)
       s.agent = { id: row.id, partner_id: row.shop_id, nickname: row.nickname, avatar }
+      s.signIn = signIn.tokenHash
       return answer(name, 1, '登录成功', {
         id: row.id,
         partner_id: row.shop_id,
@@ -170,7 +177,7 @@ function sendChat(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null 
   const agent = s.agent
   if (!agent?.uid) return null
   const d = f.data && typeof f.data === 'object' && !Array.isArray(f.data) ? (f.data as Frame) : undefined
-  if (!d || d.from_id !== agent.uid || String(d.partner_id) !== String(agent.partner_id)) return null
+  if (!d || d.from_id !== agent.uid || !sameId(d.partner_id, agent.partner_id)) return null
   const to = whole(d.to_id, 1, 1e12)
   const ts = whole(d.timestamp, 1, Date.now() + 86400_000)
   const content = storedContent(d.type, d.content, ownOf(s, c))
@@ -226,8 +233,7 @@ export const agentFrames = new Map<string, FrameHandler>([
   [
     'init',
     (s, f) => {
-      if (!s.agent || f.uid !== `KF${s.agent.id}` || String(f.partner_id) !== String(s.agent.partner_id))
-        return null
+      if (!s.agent || f.uid !== `KF${s.agent.id}` || !sameId(f.partner_id, s.agent.partner_id)) return null
       s.agent.uid = f.uid
       return { message_type: 'init', data: { uid: f.uid } }
     },

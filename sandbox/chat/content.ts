@@ -94,7 +94,8 @@ export function timeText(ms: number): string {
 /** A seeded or uploaded file's absolute address. */
 export const addressOf = fileUrl
 
-/** The sandbox's files as the sender's page names them: by the host it reached the chat under, or the base. */
-export function ownOf(s: Session, c: ChatContext): OwnFile {
-  return ownFiles([s.host, new URL(c.httpBase()).hostname].filter(Boolean), c.httpPort())
+/** The sandbox's files, at its configured origin (or as a path on it); never at the Host a socket named. */
+export function ownOf(_s: Session, c: ChatContext): OwnFile {
+  const base = new URL(c.httpBase())
+  return ownFiles([base.hostname], Number(base.port || (base.protocol === 'https:' ? 443 : 80)))
 }

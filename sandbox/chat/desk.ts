@@ -1,6 +1,7 @@
 // The platform's own service desk: merchants ("PKF" + account id) are queued, assigned to a platform
 // agent of the desk page, greeted, told to wait, transferred and re-linked.
 import { verifyPassword } from '../lib/crypto'
+import { findSignInBySignature, hasRight } from '../db/accounts'
 import * as chat from '../db/chat'
 import { findShop } from '../db/shop'
 import { fileUrl } from '../lib/http'
@@ -71,6 +72,8 @@ class DeskState implements Desk {
 
   /** gives a merchant to an agent: "connect" names it, "helloMessage" greets, the agent page is told */
   give(accountId: number, agent: Session['desk'] & object, transfer: boolean) {
+    // one greeting per assignment: a merchant coming back to the same agent is not greeted again
+    const fresh = this.assigned.get(accountId) !== agent.id
     this.assigned.set(accountId, agent.id)
     const i = this.queue.indexOf(accountId)
     if (i >= 0) this.queue.splice(i, 1)
@@ -79,10 +82,11 @@ class DeskState implements Desk {
       message_type: 'connect',
       data: { code: 1, kf_id: agent.id, kf_name: agent.name },
     })
-    this.toUser(accountId, {
-      message_type: 'helloMessage',
-      data: { id: agent.id, name: agent.name, avatar: agent.avatar, content: hello(agent.name) },
-    })
+    if (fresh)
+      this.toUser(accountId, {
+        message_type: 'helloMessage',
+        data: { id: agent.id, name: agent.name, avatar: agent.avatar, content: hello(agent.name) },
+      })
     const history = chat.platformHistory(this.c.db, accountId, HISTORY_FOR_AGENT).map((m) => ({
       from_user: m.from_user,
       type: m.type,
@@ -104,8 +108,36 @@ class DeskState implements Desk {
     return free[0]
   }
 
+  /** whether a frame sent to the merchant now reaches an open platform chat */
+  reachable(accountId: number): boolean {
+    return this.hub.userSockets(accountId).some((s) => s.ws.readyState === s.ws.OPEN)
+  }
+
+  /** the replies written while the merchant was away, in order, before anything else of this visit */
+  handOver(accountId: number) {
+    const rows = chat.waitingPlatformMessages(this.c.db, accountId)
+    if (!rows.length || !this.reachable(accountId)) return
+    const agents = new Map<number, { name: string; avatar: string }>()
+    for (const row of rows) {
+      const id = row.agent_id ?? 0
+      let a = agents.get(id)
+      if (!a) {
+        const found = chat.findPlatformAgent(this.c.db, id)
+        a = { name: found?.name ?? '', avatar: fileUrl(this.c.httpBase(), found?.avatar ?? '') }
+        agents.set(id, a)
+      }
+      this.toUser(accountId, replyFrame(row, { id, ...a }))
+    }
+    chat.markPlatformDelivered(
+      this.c.db,
+      accountId,
+      rows.map((r) => r.id),
+    )
+  }
+
   /** a merchant opened the desk chat */
   arrive(accountId: number) {
+    this.handOver(accountId)
     const current = this.assigned.get(accountId)
     const agent = current !== undefined ? this.online().find((s) => s.desk!.id === current)?.desk : undefined
     if (agent) return this.give(accountId, agent, false)
@@ -193,19 +225,19 @@ export async function deskLogin(s: Session, f: Frame, c: ChatContext, hub: Hub, 
 }
 
 /**
- * "userInit" carries no secret, so it is taken only from the address where that same merchant's agent
- * connection has signed in with its signature and day token: nobody else can speak as that merchant.
+ * "userInit" of itself carries no secret, so the app adds the `signature` of its sign-in: only
+ * that merchant's app holds it, whatever address it shares, and it ends with the sign-in.
  */
 export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null {
   const m = typeof f.uid === 'string' ? /^PKF(\d{1,12})$/.exec(f.uid) : null
   const refused = { message_type: 'wait', data: { code: 0, content: '请先登录商家账号' } }
-  if (!m) return refused
+  if (!m || typeof f.signature !== 'string' || !f.signature || f.signature.length > 128) return refused
+  const signIn = findSignInBySignature(c.db, f.signature)
   const accountId = Number(m[1])
-  const vouched = [...hub.sessions].some((o) => o.agent?.id === accountId && o.ip === s.ip)
-  if (!vouched || !hub.hasRoom(`user:${accountId}`)) return refused
-  const row = c.db.prepare('SELECT nickname, head_img, shop_id FROM accounts WHERE id = ?').get(accountId) as
-    { nickname: string; head_img: string; shop_id: number } | undefined
-  if (!row) return refused
+  if (!signIn || signIn.account.id !== accountId || !hasRight(c.db, signIn.account, ['message']))
+    return refused
+  if (!hub.hasRoom(`user:${accountId}`)) return refused
+  const row = signIn.account
   const queued = [...hub.sessions].filter((o) => o.user).length
   if (queued >= QUEUE_MAX * 2) return refused
   s.user = {
@@ -215,6 +247,7 @@ export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame 
     avatar: fileUrl(c.httpBase(), row.head_img),
     shop_name: findShop(c.db, row.shop_id)?.name ?? '',
   }
+  s.signIn = signIn.tokenHash
   return null
 }
 
@@ -257,19 +290,37 @@ const agentSend: Handler = (s, f, c, hub, desk) => {
   const state = desk as DeskState
   if (!to || !content || state.assigned.get(Number(to[1])) !== me.id) return null
   const accountId = Number(to[1])
-  chat.addPlatformMessage(c.db, {
+  // kept for the merchant when no platform chat of theirs is open to take it
+  const delivered = state.reachable(accountId) ? 1 : 0
+  const id = chat.addPlatformMessage(c.db, {
     account_id: accountId,
     agent_id: me.id,
     from_user: 0,
     type: content.type,
     content: content.content,
     created_at: Date.now(),
+    delivered,
   })
-  state.toUser(accountId, {
-    message_type: 'chatMessage',
-    data: { id: me.id, name: me.name, avatar: me.avatar, content: wireContent(content), type: content.type },
-  })
+  if (delivered) state.toUser(accountId, replyFrame({ id, ...content }, me))
   return null
+}
+
+/** an agent's reply as the merchant's app gets it; `aid` lets it tell a reply handed over twice */
+function replyFrame(
+  row: { id: number; type: string; content: string },
+  agent: { id: number; name: string; avatar: string },
+): Frame {
+  return {
+    message_type: 'chatMessage',
+    data: {
+      id: agent.id,
+      name: agent.name,
+      avatar: agent.avatar,
+      content: wireContent(row as never),
+      type: row.type,
+      aid: row.id,
+    },
+  }
 }
 
 const transfer: Handler = (s, f, _c, _hub, desk) => {

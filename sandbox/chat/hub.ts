@@ -46,6 +46,8 @@ export interface Session {
   customer?: CustomerIdentity
   user?: UserIdentity
   desk?: DeskIdentity
+  /** the merchant sign-in (its token's hash) that an agent or platform-chat socket came in with */
+  signIn?: string
   /** history handed out per customer, so that a later page of another size follows on without overlap */
   cursors: Map<number, { nextPage: number; given: number }>
 }

@@ -14,11 +14,11 @@ beforeAll(async () => {
 })
 afterAll(() => sb.stop())
 
-async function userOf(phone: string) {
+async function userOf(phone: string, password = sb.settings.demoPassword) {
   const res = await sb.call('postloginByAccount', {
     user_type: 2,
     mobile: phone,
-    password: sb.settings.demoPassword,
+    password,
   })
   return res.data.userinfo as { id: number; partner_id: number; signature: string }
 }
@@ -232,15 +232,13 @@ describe('agents of a shop', () => {
         nickname: '无权店员',
         rights: ['order'],
       })
-      signature = (
-        sb.db.prepare("SELECT signature FROM accounts WHERE mobile = '13700000009'").get() as {
-          signature: string
-        }
-      ).signature
+      signature = (await userOf('13700000009', 'b123456')).signature
     }
     const c = await client(sb.chatUrl)
     c.send(loginFrame(signature, dayToken(salt ?? sb.settings.chatTokenSalt)))
-    expect((await c.next(answerOf('getCustomerServiceInfo'))).code).toBe(0)
+    const refused = await c.next(answerOf('getCustomerServiceInfo'))
+    expect(refused.code).toBe(0)
+    if (staff) expect(refused.msg).toBe('您没有消息权限')
     await c.closed
   })
 
@@ -377,13 +375,14 @@ describe('the connection rules', () => {
 })
 
 describe('the platform’s service desk', () => {
-  const userInit = (id: number) => ({
+  const userInit = (id: number, signature?: string) => ({
     type: 'userInit',
     partner_id: '0',
     uid: `PKF${id}`,
     name: 'n',
     avatar: '',
     group: 1,
+    ...(signature ? { signature } : {}),
   })
   const desk = async (id: number) => {
     const c = await client(sb.chatUrl)
@@ -392,7 +391,7 @@ describe('the platform’s service desk', () => {
     return c
   }
 
-  it('refuses a merchant whose own agent connection has not signed in', async () => {
+  it('refuses a merchant’s "userInit" without the signature of its sign-in', async () => {
     const u = await userOf(OTHER_OWNER_PHONE)
     const c = await client(sb.chatUrl)
     c.send(userInit(u.id))
@@ -403,7 +402,7 @@ describe('the platform’s service desk', () => {
   it('queues, assigns, greets, carries messages both ways, transfers and re-links', async () => {
     const a = await agent()
     const user = await client(sb.chatUrl)
-    user.send(userInit(a.user.id))
+    user.send(userInit(a.user.id, a.user.signature))
     expect((await user.next(pushed('connect'))).data).toEqual({ code: 0, content: OFFLINE_TEXT })
     user.send({
       type: 'chatMessage',

@@ -5,6 +5,7 @@ import { agentFrames } from './agent'
 import { customerFrames, customerLogin } from './customer'
 import { deskFrames, deskLogin, userFrames, userInit, type Desk } from './desk'
 import { Hub, type ChatContext, type Frame, type Session } from './hub'
+import { liveSignIns, onSignInsEnded } from '../db/accounts'
 
 export interface ChatOptions extends ChatContext {
   host: string
@@ -33,6 +34,8 @@ const REFILL_PER_S = 10
 
 export const CLOSE_POLICY = 1008
 export const CLOSE_LOGIN_TIMEOUT = 4001
+/** the merchant sign-in the socket came in with has ended: expired, password changed, account deleted */
+export const CLOSE_SIGNED_OUT = 4003
 
 /** A page of this sandbox (same host name, the HTTP port), a listed origin, or no browser at all. */
 export function originAllowed(req: IncomingMessage, httpPort: number, extra: string[]): boolean {
@@ -148,7 +151,8 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
         try {
           reply = await handler(frame as Frame)
         } catch {
-          return ws.close(1011, 'server error')
+          // a frame the handlers cannot take is dropped like one of an unknown type
+          return
         }
         if (reply) hub.send(s, reply)
         if (wasSignedIn) return
@@ -159,8 +163,21 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
     })
   })
 
+  // a socket lives no longer than the sign-in it came in with
+  const endSignedOut = () => {
+    const held = [...hub.sessions].filter((s) => s.signIn)
+    const live = liveSignIns(o.db, [...new Set(held.map((s) => s.signIn!))])
+    for (const s of held) {
+      if (live.has(s.signIn!)) continue
+      s.signIn = undefined
+      s.ws.close(CLOSE_SIGNED_OUT, 'signed out')
+    }
+  }
+  const stopWatching = onSignInsEnded(o.db, endSignedOut)
+
   // the app answers {"type":"ping"}; a socket silent for a whole round is gone
   const pinger = setInterval(() => {
+    endSignedOut()
     for (const s of hub.sessions) {
       if (!s.alive) {
         s.ws.terminate()
@@ -185,6 +202,7 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(pinger)
+        stopWatching()
         for (const s of hub.sessions) s.ws.terminate()
         wss.close(() => resolve())
       }),

@@ -22,7 +22,7 @@ async function signedInAgent() {
   await a.next(answerOf('getCustomerServiceInfo'))
   a.send({ type: 'init', partner_id: u.partner_id, uid: `KF${u.id}` })
   await a.next(pushed('init'))
-  return Object.assign(a, { id: u.id as number })
+  return Object.assign(a, { id: u.id as number, signature: u.signature as string })
 }
 
 describe('the chat simulator', () => {
@@ -50,7 +50,15 @@ describe('the chat simulator', () => {
       delayMs: 10,
     })
     const user = await client(sb.chatUrl)
-    user.send({ type: 'userInit', partner_id: '0', uid: `PKF${a.id}`, name: '', avatar: '', group: 1 })
+    user.send({
+      type: 'userInit',
+      partner_id: '0',
+      uid: `PKF${a.id}`,
+      name: '',
+      avatar: '',
+      group: 1,
+      signature: a.signature,
+    })
     await user.next((f) => pushed('connect')(f) && f.data.code === 1)
     user.send({
       type: 'chatMessage',

@@ -1,5 +1,5 @@
 import type { DB } from './open'
-import { createAccount, type Account, type AccountRow } from './accounts'
+import { createAccount, signInsEnded, type Account, type AccountRow } from './accounts'
 import { hashPassword, sha256 } from '../lib/crypto'
 import { nowSec } from '../lib/format'
 
@@ -25,10 +25,11 @@ export function addStaff(db: DB, shopId: number, mobile: string, password: strin
 
 /** Removes a staff account of the shop with its rights and sign-ins; false when there is none. */
 export function deleteStaff(db: DB, shopId: number, id: number): boolean {
-  return (
+  const gone =
     db.prepare('DELETE FROM accounts WHERE id = ? AND shop_id = ? AND user_type = 1').run(id, shopId)
       .changes > 0
-  )
+  if (gone) signInsEnded(db)
+  return gone
 }
 
 export function accountRow(db: DB, a: Account): AccountRow | undefined {
@@ -50,6 +51,7 @@ export function changePassword(db: DB, a: Account, password: string, keepToken: 
       sha256(keepToken),
     )
   })()
+  signInsEnded(db)
 }
 
 export function setHeadImg(db: DB, a: Account, name: string): void {

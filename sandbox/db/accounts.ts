@@ -21,8 +21,56 @@ export function findAccountByMobile(db: DB, mobile: string): AccountRow | undefi
   return db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined
 }
 
-export function findAccountBySignature(db: DB, signature: string): AccountRow | undefined {
-  return db.prepare('SELECT * FROM accounts WHERE signature = ?').get(signature) as AccountRow | undefined
+// ---- the end of sign-ins: the chat server closes the sockets that a sign-in held
+
+const endedListeners = new WeakMap<DB, Set<() => void>>()
+
+/** Called whenever sign-ins of this database may have ended (password, deletion, expiry). */
+export function onSignInsEnded(db: DB, cb: () => void): () => void {
+  let set = endedListeners.get(db)
+  if (!set) endedListeners.set(db, (set = new Set()))
+  set.add(cb)
+  return () => set.delete(cb)
+}
+
+export function signInsEnded(db: DB): void {
+  for (const cb of endedListeners.get(db) ?? []) cb()
+}
+
+/** The chat sign-in of one sign-in: known only to whoever holds its token, and gone with it. */
+export function chatSignature(token: string): string {
+  return sha256(`chat-signature:${token}`)
+}
+
+export interface ChatSignIn {
+  account: AccountRow
+  /** the hash of the sign-in's token, to check later that it still holds */
+  tokenHash: string
+}
+
+export function findSignInBySignature(db: DB, signature: string): ChatSignIn | undefined {
+  const row = db
+    .prepare(
+      `SELECT a.*, t.token_hash AS t_hash FROM tokens t
+       JOIN accounts a ON a.id = t.account_id AND a.shop_id = t.shop_id
+       WHERE t.signature_hash = ? AND t.expires_at > ?`,
+    )
+    .get(sha256(signature), nowSec()) as (AccountRow & { t_hash: string }) | undefined
+  if (!row) return undefined
+  const { t_hash, ...account } = row
+  return { account, tokenHash: t_hash }
+}
+
+/** Which of these sign-ins still hold. */
+export function liveSignIns(db: DB, tokenHashes: string[]): Set<string> {
+  if (!tokenHashes.length) return new Set()
+  const rows = db
+    .prepare(
+      `SELECT t.token_hash FROM tokens t JOIN accounts a ON a.id = t.account_id AND a.shop_id = t.shop_id
+       WHERE t.expires_at > ? AND t.token_hash IN (${tokenHashes.map(() => '?').join(',')})`,
+    )
+    .all(nowSec(), ...tokenHashes) as Array<{ token_hash: string }>
+  return new Set(rows.map((r) => r.token_hash))
 }
 
 export function createAccount(
@@ -76,6 +124,7 @@ export function setPassword(db: DB, a: Account, password: string): void {
     // a new password ends every sign-in made with the old one
     db.prepare('DELETE FROM tokens WHERE account_id = ? AND shop_id = ?').run(a.id, a.shop_id)
   })()
+  signInsEnded(db)
 }
 
 // ---- sign-in tokens: only their hashes are kept
@@ -84,8 +133,9 @@ export function issueToken(db: DB, a: Account, ttlSec: number): string {
   const token = newToken()
   const now = nowSec()
   db.prepare(
-    'INSERT INTO tokens (token_hash, shop_id, account_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(sha256(token), a.shop_id, a.id, now, now + ttlSec)
+    `INSERT INTO tokens (token_hash, shop_id, account_id, created_at, expires_at, signature_hash)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(sha256(token), a.shop_id, a.id, now, now + ttlSec, sha256(chatSignature(token)))
   db.prepare('DELETE FROM tokens WHERE account_id = ? AND expires_at <= ?').run(a.id, now)
   return token
 }
@@ -104,6 +154,7 @@ export function expireTokensOf(db: DB, mobile: string): void {
   db.prepare(
     'UPDATE tokens SET expires_at = 0 WHERE account_id IN (SELECT id FROM accounts WHERE mobile = ?)',
   ).run(mobile)
+  signInsEnded(db)
 }
 
 // ---- verification codes: hashed, one per phone and purpose

@@ -198,17 +198,52 @@ export interface PlatformMessageRow {
   type: string
   content: string
   created_at: number
+  /** 0 while an agent's reply waits for the merchant's platform chat to connect */
+  delivered: 0 | 1
 }
 
-export function addPlatformMessage(db: DB, m: Omit<PlatformMessageRow, 'id'>): number {
+export function addPlatformMessage(
+  db: DB,
+  m: Omit<PlatformMessageRow, 'id' | 'delivered'> & { delivered?: 0 | 1 },
+): number {
   return Number(
     db
       .prepare(
-        `INSERT INTO platform_messages (account_id, agent_id, from_user, type, content, created_at)
-         VALUES (@account_id, @agent_id, @from_user, @type, @content, @created_at)`,
+        `INSERT INTO platform_messages (account_id, agent_id, from_user, type, content, created_at, delivered)
+         VALUES (@account_id, @agent_id, @from_user, @type, @content, @created_at, @delivered)`,
       )
-      .run(m).lastInsertRowid,
+      .run({ delivered: 1, ...m }).lastInsertRowid,
   )
+}
+
+/** The agents' replies the merchant has not been handed yet, oldest first. */
+export function waitingPlatformMessages(db: DB, accountId: number): PlatformMessageRow[] {
+  return db
+    .prepare('SELECT * FROM platform_messages WHERE account_id = ? AND delivered = 0 ORDER BY id')
+    .all(accountId) as PlatformMessageRow[]
+}
+
+export function markPlatformDelivered(db: DB, accountId: number, ids: number[]): void {
+  const mark = db.prepare('UPDATE platform_messages SET delivered = 1 WHERE account_id = ? AND id = ?')
+  db.transaction(() => ids.forEach((id) => mark.run(accountId, id)))()
+}
+
+/** How many replies wait for the merchant, and the newest of them. */
+export function platformWaiting(
+  db: DB,
+  accountId: number,
+): { n: number; latest: PlatformMessageRow | undefined } {
+  const { n } = db
+    .prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE account_id = ? AND delivered = 0')
+    .get(accountId) as { n: number }
+  const latest = n
+    ? (db
+        .prepare(
+          'SELECT * FROM platform_messages WHERE account_id = ? AND delivered = 0 ORDER BY id DESC LIMIT 1',
+        )
+        .get(accountId) as PlatformMessageRow)
+    : undefined
+  return { n, latest }
 }
 
 /** The newest `limit` messages of one merchant with the desk, oldest first. */

@@ -22,7 +22,7 @@ export interface Ctx<F = Fields> {
   settings: Settings
   req: FastifyRequest
   fields: FieldsIn<F>
-  /** Base of absolute addresses, from the request's own host. */
+  /** Base of absolute addresses: the sandbox's configured origin, whatever Host a request names. */
   base: string
   /** The signed-in account, when the request carries a valid token. */
   viewer: Account | null
@@ -78,11 +78,6 @@ export function hostOf(req: FastifyRequest): string | undefined {
   return HOST_RE.test(host) ? host : undefined
 }
 
-export function baseUrl(req: FastifyRequest): string {
-  const host = hostOf(req)
-  return host ? `http://${host}` : ''
-}
-
 export function authenticate(db: DB, req: FastifyRequest): Account | null {
   const header = req.headers.authorization ?? ''
   const m = /^Bearer ([0-9a-f]{64})$/.exec(header.trim())
@@ -126,7 +121,7 @@ export function registrar(app: FastifyInstance, db: DB, settings: Settings): Reg
           settings,
           req,
           fields: collectFields(req),
-          base: baseUrl(req),
+          base: settings.publicUrl,
           viewer: account,
           account: account!,
         }

@@ -4,7 +4,7 @@ import { fileUrl, int, ok, paged, refuse, str } from '../lib/http'
 import { verifyPassword } from '../lib/crypto'
 import { dateTime } from '../lib/format'
 import { waitText } from '../lib/limits'
-import { findAccountByMobile, hasRight, rightsOf } from '../db/accounts'
+import { chatSignature, findAccountByMobile, hasRight, rightsOf } from '../db/accounts'
 import { takePhoneCheck } from '../db/phone-checks'
 import * as store from '../db/account'
 import { RIGHT_KEYS, RIGHT_NAMES, type AuthState } from './auth'
@@ -40,7 +40,7 @@ function userinfoOf(ctx: AuthedCtx) {
     partner_id: row.shop_id,
     user_type: row.user_type,
     shop_auth_list: keys.map((key) => ({ key, name: RIGHT_NAMES.get(key) ?? key })),
-    signature: row.signature,
+    signature: chatSignature(bearer(ctx)),
     head_img: fileUrl(ctx.base, row.head_img),
     user_nickname: row.nickname,
     mobile: row.mobile,

@@ -83,7 +83,7 @@ function signIn(ctx: Ctx, a: AccountRow) {
       partner_id: a.shop_id,
       user_type: a.user_type,
       shop_auth_list: keys.map((key) => ({ key, name: RIGHT_NAMES.get(key) ?? key })),
-      signature: a.signature,
+      signature: accounts.chatSignature(token),
       head_img: fileUrl(ctx.base, a.head_img),
       user_nickname: a.nickname,
       mobile: a.mobile,

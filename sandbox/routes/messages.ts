@@ -7,6 +7,7 @@ import { hasRight } from '../db/accounts'
 import { article } from '../db/account'
 import { dateTime } from '../lib/format'
 import * as notices from '../db/notices'
+import { platformWaiting } from '../db/chat'
 
 const MESSAGE_RIGHT = ['message']
 
@@ -33,8 +34,23 @@ export function registerMessages(r: Registrar): void {
       return ok(
         '',
         TYPES.map((t) => {
-          if (t.msg_type === 5)
-            return { ...t, new_msg: { content: '有问题请找平台客服', create_times: '' }, new_msg_num: 0 }
+          if (t.msg_type === 5) {
+            // the agents' replies that wait for this merchant's platform chat to open
+            const { n, latest } = platformWaiting(ctx.db, ctx.account.id)
+            if (!latest)
+              return { ...t, new_msg: { content: '有问题请找平台客服', create_times: '' }, new_msg_num: 0 }
+            const preview =
+              latest.type === 'img'
+                ? '[图片]'
+                : latest.type === 'voice'
+                  ? '[语音]'
+                  : plain(latest.content) || '[表情]'
+            return {
+              ...t,
+              new_msg: { content: preview, create_times: dateTime(Math.floor(latest.created_at / 1000)) },
+              new_msg_num: n,
+            }
+          }
           const { row, unread } = notices.latestOf(ctx.db, shop, t.msg_type)
           return {
             ...t,

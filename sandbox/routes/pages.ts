@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url'
 import type { DB } from '../db/open'
 import type { Settings } from '../config'
 import { listCustomers, listPlatformAgents } from '../db/chat'
-import { fileUrl, baseUrl } from '../lib/http'
+import { fileUrl } from '../lib/http'
 import { withChatUrl } from '../lib/headers'
 import { makePng } from '../lib/png'
 import { demoShopId, DEMO_SHOP_NAME } from '../seed/accounts'
@@ -64,8 +64,8 @@ export async function registerPages(
   })
 
   // who may be played: the seeded customers of the demo shop, and the platform's agents
-  app.get('/customer/customers', async (req) => {
-    const base = baseUrl(req)
+  app.get('/customer/customers', async () => {
+    const base = settings.publicUrl
     return {
       code: 1,
       msg: '',

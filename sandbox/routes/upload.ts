@@ -6,7 +6,7 @@ import { closeSync, openSync, readSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DB } from '../db/open'
 import type { Settings } from '../config'
-import { authenticate, baseUrl, EXPIRED } from '../lib/http'
+import { authenticate, EXPIRED } from '../lib/http'
 import { nowSec } from '../lib/format'
 import { recordUpload } from '../db/uploads'
 
@@ -141,7 +141,7 @@ export function registerUpload(
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
     await writeFile(join(uploadDir, name), buf, { flag: 'wx' })
     const id = recordUpload(db, { ...owner, name, mime: kind.mime, size: buf.length, created_at: nowSec() })
-    const file = { id, path: `${baseUrl(req)}/upload/${name}` }
+    const file = { id, path: `${settings.publicUrl}/upload/${name}` }
     return { code: 1, msg: '上传成功', data: asList ? [file] : file }
   }
 

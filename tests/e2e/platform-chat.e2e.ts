@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import WebSocket from 'ws'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
@@ -29,6 +30,25 @@ class DeskPage {
     await this.page.locator('#text').fill(text)
     await this.page.locator('#send').getByRole('button', { name: '发送' }).click()
   }
+}
+
+/** a socket of the desk's agent 小美 (7), signed in */
+async function deskSocket(url: string, password: string): Promise<WebSocket> {
+  const ws = new WebSocket(url)
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const signedIn = new Promise((resolve) =>
+    ws.on('message', (m) => {
+      const f = JSON.parse(m.toString()) as { message_type?: string; data?: { code?: number } }
+      if (f.message_type === 'ping') ws.send('{"type":"ping"}')
+      if (f.message_type === 'deskLogin' && f.data?.code === 1) resolve(true)
+    }),
+  )
+  ws.send(JSON.stringify({ type: 'deskLogin', agent_id: 7, password }))
+  await signedIn
+  return ws
 }
 
 class PlatformChat {
@@ -114,6 +134,80 @@ describe('the platform service chat and the notices', () => {
     expect(mine).toBeGreaterThanOrEqual(0)
     expect(theirs).toBeGreaterThan(mine)
     expect(texts.filter((t) => t.includes('很高兴为您服务'))).toHaveLength(1)
+    await chat.back()
+  }, 60000)
+
+  it('a reply the agent writes while the merchant is away waits, shows on the row, and comes once, in order', async () => {
+    await desk.messages().getByText('商家已离开').last().waitFor()
+    await desk.reply('D2 稍后给您答复')
+    const row = page.getByTestId('notice-row').filter({ hasText: '平台客服' })
+    // the row is read again each time the tab is shown
+    await expect
+      .poll(async () => {
+        await gotoTab(page, '首页')
+        await gotoTab(page, '消息')
+        return row.innerText()
+      })
+      .toContain('D2 稍后给您答复')
+    await expect(row.getByTestId('notice-badge').innerText()).resolves.toMatch(/^1/)
+
+    const order = async () => {
+      const texts = await chat.messages().allTextContents()
+      const at = (s: string) => texts.findIndex((t) => t.includes(s))
+      return {
+        greetings: texts.filter((t) => t.includes('很高兴为您服务')).length,
+        replies: texts.filter((t) => t.includes('D2 稍后给您答复')).length,
+        places: [
+          at('很高兴为您服务'),
+          at('你好，我想咨询提现到账时间'),
+          at('一般 1 个工作日内到账'),
+          at('D2'),
+        ],
+      }
+    }
+    for (let visit = 0; visit < 2; visit++) {
+      await row.click()
+      await chat.root.waitFor({ state: 'visible' })
+      await chat.messages().filter({ hasText: 'D2 稍后给您答复' }).waitFor()
+      // give a reply handed over again, or a greeting sent again, the time to show
+      await page.waitForTimeout(500)
+      const seen = await order()
+      expect(seen.greetings).toBe(1)
+      expect(seen.replies).toBe(1)
+      expect(seen.places[0]).toBeGreaterThanOrEqual(0)
+      expect(seen.places).toEqual([...seen.places].sort((a, b) => a - b))
+      await chat.back()
+    }
+    await expect.poll(() => row.getByTestId('notice-badge').count()).toBe(0)
+  }, 60000)
+
+  it('shows pictures of its own hosts only; one from another host reads "[图片]"', async () => {
+    await page.getByTestId('notice-row').filter({ hasText: '平台客服' }).click()
+    await chat.root.waitFor({ state: 'visible' })
+    // the agent's own page would never send these: a second desk socket of the same agent does
+    const agent = await deskSocket(journey.sandbox.chatUrl, DEMO_PASSWORD)
+    const owner = journey.sandbox.db
+      .prepare('SELECT id FROM accounts WHERE mobile = ?')
+      .get(journey.sandbox.settings.ownerPhone) as { id: number }
+    const own = `${journey.baseUrl}/upload/seed-goods-2.png`
+    for (const [type, content] of [
+      ['text', '外站图<img src="http://evil.test/x.png">'],
+      ['text', `本站图<img src="${own}">`],
+      ['img', own],
+    ])
+      agent.send(JSON.stringify({ type: 'chatMessage', data: { to_uid: `PKF${owner.id}`, type, content } }))
+    const foreign = chat.messages().filter({ hasText: '外站图' })
+    await expect.poll(() => foreign.innerText()).toContain('外站图[图片]')
+    expect(await foreign.locator('img:not(.avatar)').count()).toBe(0)
+    const local = chat.messages().filter({ hasText: '本站图' })
+    await expect.poll(() => local.getByTestId('rich-text').locator('img').getAttribute('src')).toBe(own)
+    await expect
+      .poll(() =>
+        chat.messages().last().getByRole('button', { name: '查看图片' }).locator('img').getAttribute('src'),
+      )
+      .toBe(own)
+    expect(await chat.root.locator('img[src*="evil.test"]').count()).toBe(0)
+    agent.close()
     await chat.back()
   }, 60000)
 

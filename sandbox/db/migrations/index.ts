@@ -9,6 +9,7 @@ import account from './007-account'
 import afterSales from './008-after-sales'
 import chat from './009-chat'
 import notices from './010-notices'
+import chatSignIn from './012-chat-sign-in'
 
 export interface Migration {
   version: number
@@ -28,6 +29,7 @@ export const migrations: Migration[] = [
   afterSales,
   chat,
   notices,
+  chatSignIn,
 ]
 
 export function migrate(db: Database, list: Migration[] = migrations): number {

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { isOwnPicture, PICTURE_PLACEHOLDER } from '@/common/pictures'
 
 // formatting only: no scripts, frames, forms, styles or event handlers survive
 const ALLOWED_TAGS = [
@@ -47,8 +48,12 @@ function tidyPictures() {
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'IMG') return
-    // a picture whose address was refused would show as a broken box
-    if (!node.getAttribute('src')) return node.remove()
+    // only the app's own upload and emoji pictures load, whatever policy the serving page has; any other
+    // (or one whose address was refused) says that a picture was there
+    if (!isOwnPicture(node.getAttribute('src'))) {
+      node.replaceWith(node.ownerDocument.createTextNode(PICTURE_PLACEHOLDER))
+      return
+    }
     // a picture in server markup rarely says what it shows; say at least that it is one
     if (!(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '图片')
   })

@@ -5,6 +5,7 @@ export interface PlatformUser {
   id: Id
   user_nickname?: string
   head_img?: string
+  signature?: string
 }
 
 /** the merchant as a customer of the platform's own service desk */
@@ -12,6 +13,7 @@ export function platformChatId(user: Pick<PlatformUser, 'id'>): string {
   return `PKF${user.id}`
 }
 
+/** The desk's own fields, then the sign-in's `signature`: the desk takes the merchant's word from nobody else. */
 export function userInitFrame(user: PlatformUser): string {
   return JSON.stringify({
     type: 'userInit',
@@ -20,6 +22,7 @@ export function userInitFrame(user: PlatformUser): string {
     name: user.user_nickname ?? '',
     avatar: user.head_img ?? '',
     group: 1,
+    signature: user.signature ?? '',
   })
 }
 

@@ -19,6 +19,10 @@ export interface PlatformRecord {
   type: string
   msg: MessageContent
   content?: MessageContent
+  /** the desk's id of a received message, so that one handed over twice is kept once */
+  aid?: Id
+  /** the desk's greeting of an assignment */
+  greeting?: boolean
 }
 
 export function greetingRecord(): PlatformRecord {

@@ -45,3 +45,25 @@ export async function pullDown(page: Page, from: Locator, distance = 180): Promi
   await touch('touchEnd', distance)
   await cdp.detach()
 }
+
+/**
+ * Holds `el` with one finger for `holdMs`, a second finger joining after `secondAtMs` a little above it, and
+ * lifts both in one release, through the browser's touch input.
+ */
+export async function holdWithSecondFinger(
+  page: Page,
+  el: Locator,
+  { holdMs = 1200, secondAtMs = 600 } = {},
+): Promise<void> {
+  const box = (await el.boundingBox())!
+  const first = { x: box.x + box.width / 3, y: box.y + box.height / 2, id: 1 }
+  const second = { x: box.x + (box.width * 2) / 3, y: box.y + box.height / 2, id: 2 }
+  const cdp = await page.context().newCDPSession(page)
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] })
+  await wait(secondAtMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first, second] })
+  await wait(holdMs - secondAtMs)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -51,7 +51,7 @@ describe('platform service chat', () => {
     expect(app.platform.sockets.sockets).toHaveLength(2)
     socket.open()
     expect(socket.sent).toEqual([
-      '{"type":"userInit","partner_id":"0","uid":"PKF345","name":"小王","avatar":"/me.png","group":1}',
+      '{"type":"userInit","partner_id":"0","uid":"PKF345","name":"小王","avatar":"/me.png","group":1,"signature":"sig-owner"}',
     ])
     socket.push({ message_type: 'ping' })
     expect(socket.sent.at(-1)).toBe('{"type":"ping"}')
@@ -143,32 +143,56 @@ describe('platform service chat', () => {
     expect(app.platform.storage.getItem<PlatformRecord[]>('7-345')!.map((r) => r.msg)).toEqual(['你好'])
   })
 
-  it('a greeting vibrates and shows but is not kept; a chat message vibrates and is kept', async () => {
+  it('a greeting vibrates, shows and is kept in its place, once; a chat message vibrates and is kept', async () => {
     const app = await boot()
     let { screen, socket } = await openChat(app)
     socket.open()
     socket.push({ message_type: 'connect', data: { code: 1, kf_id: 7, kf_name: '小李' } })
-    socket.push({
+    const hello = {
       message_type: 'helloMessage',
       data: { id: 'KF7', name: '小李', avatar: '', content: '欢迎' },
-    })
+    }
+    socket.push(hello)
+    // greeted again with nothing said since: one greeting stays
+    socket.push(hello)
     socket.push(chat({ content: '请问[微笑]' }))
     socket.push(chat({ content: 'img[/upload/k.png]', type: 'img' }))
     expect(app.platform.vibration.pulses).toEqual([VIBRATE_LONG_MS, VIBRATE_LONG_MS, VIBRATE_LONG_MS])
-    expect(shown(screen)).toEqual([
-      '您好，有问题请留言',
+    const talk = [
       '欢迎',
       `请问<img style="${PLATFORM_EMOJI_STYLE}" src="${SERVICE_EMOJI_IMAGE_URL}100.gif">`,
       '/upload/k.png',
-    ])
+    ]
+    expect(shown(screen)).toEqual(['您好，有问题请留言', ...talk])
     expect(screen.state.msgList[2]).toMatchObject({ uid: 'KF7', username: '平台客服小李', face: '/kf.png' })
 
     await app.nav.navigateBack(1)
     ;({ screen, socket } = await openChat(app))
-    expect(shown(screen)).toEqual([
-      `请问<img style="${PLATFORM_EMOJI_STYLE}" src="${SERVICE_EMOJI_IMAGE_URL}100.gif">`,
-      '/upload/k.png',
+    expect(shown(screen)).toEqual(talk)
+  })
+
+  it('a reply the desk hands over twice is shown, vibrated and kept once, in this opening or the next', async () => {
+    const app = await boot({ [KF_ID]: 7 })
+    let { screen, socket } = await openChat(app)
+    socket.open()
+    socket.push(chat({ content: 'D1', aid: 41 }))
+    socket.push(chat({ content: 'D2', aid: 42 }))
+    socket.push(chat({ content: 'D2', aid: 42 }))
+    expect(shown(screen)).toEqual(['您好，有问题请留言', 'D1', 'D2'])
+    expect(app.platform.vibration.pulses).toHaveLength(2)
+    await app.nav.navigateBack(1)
+    ;({ screen, socket } = await openChat(app))
+    socket.open()
+    socket.push(chat({ content: 'D2', aid: '42' }))
+    socket.push({ message_type: 'connect', data: { code: 1, kf_id: 7, kf_name: '小李' } })
+    socket.push(chat({ content: 'D3', aid: 43 }))
+    expect(shown(screen)).toEqual(['D1', 'D2', 'D3'])
+    expect(app.platform.storage.getItem<PlatformRecord[]>('7-345')!.map((r) => r.msg)).toEqual([
+      'D1',
+      'D2',
+      'D3',
     ])
+    expect(app.platform.vibration.pulses).toHaveLength(3)
   })
 
   it('a picture goes as "img[" + path + "]" and shows the path at once and after reopening', async () => {

@@ -113,10 +113,11 @@ export default class PlatformChatScreen extends Screen {
         if (Number(data.code) === 0) this.chat.disconnect()
         break
       case 'chatMessage':
-        this.received(data, typeof data.type === 'string' && data.type ? data.type : 'text', true)
+        this.received(data, typeof data.type === 'string' && data.type ? data.type : 'text')
         break
       case 'helloMessage':
-        this.received(data, 'text', false)
+        // kept in its place, once per assignment: the desk greets again only for a new one
+        this.received(data, 'text', true)
         break
       case 'relinkMessage':
         this.chat.transferring = true
@@ -147,9 +148,14 @@ export default class PlatformChatScreen extends Screen {
     this.showHistory()
   }
 
-  private received(data: Record<string, unknown>, type: string, cache: boolean) {
+  private received(data: Record<string, unknown>, type: string, greeting = false) {
     let content = data.content as MessageContent
     if (type === 'text' && typeof content === 'string') content = receivedEmojiToHtml(content, this.emojiBase)
+    const aid = typeof data.aid === 'number' || typeof data.aid === 'string' ? data.aid : undefined
+    if (aid !== undefined && this.known(aid)) return
+    const last = this.state.msgList.at(-1)
+    // the same greeting again with nothing said since (a desk that greets every visit)
+    if (greeting && last?.greeting && last.content === content && String(last.uid) === String(data.id)) return
     this.show(
       {
         id: nextId(this.state.msgList),
@@ -160,9 +166,17 @@ export default class PlatformChatScreen extends Screen {
         type,
         msg: content,
         content,
+        ...(aid !== undefined ? { aid } : {}),
+        ...(greeting ? { greeting } : {}),
       },
-      cache,
+      true,
     )
+  }
+
+  /** a message of the desk already shown or kept: the desk hands a reply over again after a lost one */
+  private known(aid: Id): boolean {
+    const same = (r: PlatformRecord) => r.aid !== undefined && String(r.aid) === String(aid)
+    return this.state.msgList.some(same) || readHistory(this.app.platform.storage, this.historyKey).some(same)
   }
 
   private show(record: PlatformRecord, cache: boolean) {

@@ -325,6 +325,59 @@ describe('agent chat window', () => {
       expect(ownFrames(socket)).toEqual([])
     })
 
+    // fingers as [identifier, pageY]; each step ends with the recorder's stops so far
+    type Step = ['begin' | 'move', Array<[number, number]>, number] | ['end' | 'cancel', number[], number]
+    // finger 0 holds the pad from 600, finger 1 joins 0.6 s later
+    const joined: Step[] = [
+      ['begin', [[0, 600]], 0],
+      [
+        'begin',
+        [
+          [0, 600],
+          [1, 300],
+        ],
+        0,
+      ],
+    ]
+    const slideUp: Step = [
+      'move',
+      [
+        [0, 600],
+        [1, 100],
+      ],
+      0,
+    ]
+    it.each<[string, number, Step[]]>([
+      ['both lift in one release', 1, [...joined, ['end', [0, 1], 1]]],
+      ['the holding finger lifts, then the second', 1, [...joined, ['end', [0], 1], ['end', [1], 1]]],
+      ['the second lifts, then the holding finger', 1, [...joined, ['end', [1], 0], ['end', [0], 1]]],
+      ['the second slides up past the cancel line', 1, [...joined, slideUp, ['end', [0, 1], 1]]],
+      ['the second finger’s touch is cancelled', 1, [...joined, ['cancel', [1], 0], ['end', [0], 1]]],
+      ['the holding finger’s touch is cancelled', 0, [...joined, ['cancel', [0], 1], ['end', [1], 1]]],
+    ])('a second finger joins a hold and %s: %i voice message sent', async (_case, sent, steps) => {
+      const { socket, screen, app } = await open()
+      takeSent(socket)
+      voiceUploaded(app)
+      const fingers = (list: Array<[number, number]>) => list.map(([id, y]) => finger(y, id))
+      for (const [i, [kind, arg, stops]] of steps.entries()) {
+        if (kind === 'begin') screen.voiceBegin(fingers(arg as Array<[number, number]>))
+        if (kind === 'move') screen.voiceIng(fingers(arg as Array<[number, number]>))
+        if (kind === 'end') screen.voiceEnd((arg as number[]).map((id) => finger(0, id)))
+        if (kind === 'cancel') screen.voiceCancel((arg as number[]).map((id) => finger(0, id)))
+        if (i === 0) app.platform.recorder.begin()
+        expect(app.platform.recorder.stops).toBe(stops)
+        vi.advanceTimersByTime(600)
+      }
+      // a second finger never starts a recording
+      expect(app.platform.recorder.starts).toHaveLength(1)
+      app.platform.recorder.finish(fakeRecording(1200))
+      await settle()
+      const voices = ownFrames(socket).filter((f) => (f.data as Record<string, unknown>).type === 'voice')
+      expect(voices).toHaveLength(sent)
+      if (sent)
+        expect((voices[0].data as Record<string, unknown>).content).toMatchObject({ url: '/upload/v.m4a' })
+    })
+
     it('let go before the microphone started: the recorder is stopped and nothing is sent', async () => {
       const { socket, screen, app } = await open()
       takeSent(socket)

@@ -14,7 +14,7 @@ import {
   type MessageContent,
 } from '@/features/chat/types'
 import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
-import { formatVoiceLength, isCancelGesture } from '@/features/chat/voice'
+import { formatVoiceLength, isCancelGesture, VoiceHold } from '@/features/chat/voice'
 import type { Recording } from '@/platform/types'
 
 export const LOGIN_URL = '/pages/user/login/login-password/index'
@@ -85,8 +85,8 @@ export default class ChatWindowScreen extends Screen<{
   }
 
   private stopClock?: () => void
-  /** a recording was asked for and has not ended yet */
-  private recordAsked = false
+  /** the finger holding the voice pad and where its recording stands */
+  private hold = new VoiceHold()
 
   onLoad(query: { friend_id?: string; friend_name?: string; friend_avatar?: string }) {
     const { state } = this
@@ -151,7 +151,7 @@ export default class ChatWindowScreen extends Screen<{
     this.own(() => void this.stopPlayback())
     // leaving mid-recording: the microphone is let go and nothing is sent
     this.own(() => {
-      if (!this.recordAsked) return
+      if (this.hold.phase === 'idle') return
       state.willStop = true
       platform.recorder.stop()
     })
@@ -277,15 +277,16 @@ export default class ChatWindowScreen extends Screen<{
   // ---- voice
 
   voiceBegin(touches: Touch[]) {
-    if (touches.length > 1 || this.recordAsked) return
+    if (!this.hold.begin(touches)) return
     const [t] = touches
     this.state.initPoint = { identifier: t.identifier, Y: t.pageY }
-    this.recordAsked = true
     this.app.platform.recorder.start({ format: 'aac' })
   }
 
   private recorderStarted() {
     const { state } = this
+    // let go before the microphone started: the stop asked for is on its way
+    if (!this.hold.started()) return
     state.recording = true
     state.voiceTis = VOICE_RECORDING
     state.recordLength = 0
@@ -293,31 +294,31 @@ export default class ChatWindowScreen extends Screen<{
     this.stopClock = this.every(() => state.recordLength++, 1000)
   }
 
-  voiceIng(touch: Touch) {
+  /** the fingers on the pad moved; only the one holding it counts */
+  voiceIng(touches: Touch | Touch[]) {
     const { state } = this
-    if (!state.recording || !state.initPoint) return
+    const touch = this.hold.holding(Array.isArray(touches) ? touches : [touches])
+    if (!state.recording || !state.initPoint || !touch) return
     const width = this.app.platform.device.getSystemInfoSync().screenWidth
     state.willStop = isCancelGesture(state.initPoint.Y, touch.pageY, width)
     state.recordTis = state.willStop ? RECORD_CANCEL_HINT : RECORD_HINT
   }
 
-  voiceEnd() {
-    const { state } = this
-    if (!state.recording) {
-      // let go before the microphone started: nothing worth sending, and no recorder left running
-      if (this.recordAsked) {
-        state.willStop = true
-        this.app.platform.recorder.stop()
-      }
-      return
-    }
+  /** fingers let go (`changed`: which ones); only the holding finger's release stops and sends */
+  voiceEnd(changed?: Touch[]) {
+    const early = this.hold.phase === 'starting'
+    if (!this.hold.release(changed)) return
+    // let go before the microphone started: nothing worth sending, and no recorder left running
+    if (early) this.state.willStop = true
     this.endRecording()
   }
 
-  voiceCancel() {
-    this.state.willStop = true
-    if (this.state.recording || this.recordAsked) this.endRecording()
-    else this.endRecordingLook()
+  voiceCancel(changed?: Touch[]) {
+    if (this.hold.phase !== 'idle' && changed && !this.hold.holding(changed)) return
+    if (this.hold.release(changed)) {
+      this.state.willStop = true
+      this.endRecording()
+    } else if (this.hold.phase === 'idle') this.endRecordingLook()
   }
 
   private endRecordingLook() {
@@ -334,7 +335,7 @@ export default class ChatWindowScreen extends Screen<{
 
   private recorderFailed(errMsg: string) {
     this.stopClock?.()
-    this.recordAsked = false
+    this.hold.reset()
     this.endRecordingLook()
     this.state.willStop = false
     this.app.message.info(errMsg)
@@ -348,9 +349,9 @@ export default class ChatWindowScreen extends Screen<{
     const { state } = this
     this.stopClock?.()
     this.stopClock = undefined
-    this.recordAsked = false
+    const wanted = this.hold.stopped()
     this.endRecordingLook()
-    const discard = state.willStop || !rec
+    const discard = state.willStop || !rec || !wanted
     state.willStop = false
     if (discard) return
     const length = formatVoiceLength(state.recordLength)
