@@ -53,7 +53,9 @@ describe('order tickets without a receipt printer', () => {
     await expect(printer.getByRole('button', { name: '打印测试页' }).isDisabled()).resolves.toBe(true)
     await expectAccessible(page, 'the printer settings')
     await page.goBack()
+    await screenOf(page, ROUTES.setting).waitFor({ state: 'visible' })
     await page.goBack()
+    await screenOf(page, ROUTES.my).waitFor({ state: 'visible' })
   })
 
   it('"打印小票" opens the print dialog with the ticket laid out for print media', async () => {
