@@ -94,7 +94,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
 
   const services: AppServices = {
     orderAlert: new OrderAlert(platform.audio, platform.notifications),
-    updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
+    updateChecker: new UpdateChecker(platform.appVersion, platform.modal, () => store.themeColor),
     chat: new ChatConnection({
       sockets: platform.sockets,
       store: createMessageStore(pinia),
