@@ -108,6 +108,10 @@ describe('after-sales and reviews journey', () => {
     await expectAccessible(page, 'the after-sales list')
 
     await reveal(page, list, card(agreed))
+    const cents = agreed.refund_cents
+    await expect(card(agreed).getByTestId('after-sale-refund').innerText()).resolves.toBe(
+      `退款金额: ¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`,
+    )
     await card(agreed).getByRole('button', { name: '同意' }).click()
     await confirmDialog(page, '确定同意吗？')
     await toast(page, '操作成功').waitFor()
@@ -177,6 +181,8 @@ describe('after-sales and reviews journey', () => {
     await confirmDialog(page, '确定同意吗？')
     await toast(page, '操作成功').waitFor()
     await expect.poll(() => detail.getByRole('button', { name: '同意' }).count()).toBe(0)
+    // the outcome shows on the detail itself
+    await expect.poll(() => detail.getByTestId('after-sale-state').textContent()).toBe('已同意')
     const status = journey.sandbox.db
       .prepare('SELECT status FROM after_sales WHERE id = ?')
       .get(exchange.id) as {

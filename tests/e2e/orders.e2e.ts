@@ -435,6 +435,10 @@ describe('orders journey', () => {
     const card = list.getByTestId('order-card').filter({ hasText: target.order_sn })
     await expect.poll(() => list.getByTestId('order-card').count()).toBe(1)
     await expectAccessible(page, 'the order list by type')
+    // one currency sign on the card, the full-width one of this list's amounts
+    const written = await card.innerText()
+    expect(written).toMatch(/合计：￥\d/)
+    expect(written).not.toContain('¥')
 
     await card.getByRole('button', { name: '取消订单' }).click()
     const sheet = page.getByRole('dialog', { name: '取消订单' })
