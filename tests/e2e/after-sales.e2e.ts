@@ -243,6 +243,12 @@ describe('after-sales and reviews journey', () => {
     expect(stored.n).toBe(1)
     await expectAccessible(page, 'the reviews')
 
+    // the seeded video has no address to play: its still shows with no play mark
+    const still = reviews.getByRole('img', { name: '评价视频1的封面' }).first()
+    await reveal(page, reviews, still)
+    expect(await reviews.getByRole('button', { name: /^播放评价视频/ }).count()).toBe(0)
+    expect(await reviews.locator('.video .play').count()).toBe(0)
+
     // customer text is shown as text: markup neither renders nor runs
     const hostile = reviews.getByTestId('review-content').filter({ hasText: '<img src=x onerror=alert(1)>' })
     await reveal(page, reviews, hostile)
