@@ -155,4 +155,11 @@ describe('a malformed address', () => {
     expect(res.status).toBe(400)
     expect(await res.json()).toEqual({ code: 0, msg: '请求地址错误', data: null })
   })
+
+  it('answers a query string too long for the parser in the envelope', async () => {
+    const res = await fetch(`${sb.url}/api/v1/600fe7739e028?q=${'x'.repeat(80 * 1024)}`)
+    expect(res.status).toBe(431)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(await res.json()).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null })
+  })
 })

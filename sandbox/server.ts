@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
+import type { AddressInfo, Socket } from 'node:net'
 import { settingsFromEnv, type Settings } from './config'
 import { openDb, type DB } from './db/open'
 import { expireTokensOf } from './db/accounts'
@@ -78,6 +78,28 @@ const REQUEST_ERRORS = new Map<string, string>([
   ['FST_ERR_BAD_URL', '请求地址错误'],
 ])
 
+/** Node's parser refuses some requests before the framework sees them; they are told in the envelope too. */
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求地址或请求头过长'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求超时'],
+}
+
+function answerClientError(err: NodeJS.ErrnoException, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [status, reason, msg] = CLIENT_ERRORS[err.code ?? ''] ?? [400, 'Bad Request', '请求格式错误']
+  const body = JSON.stringify(fail(msg))
+  const headers = {
+    ...COMMON_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    'Cache-Control': 'no-store',
+    Connection: 'close',
+  }
+  const head = Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`)
+  if (socket.writable) socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${body}`)
+  socket.destroy(err)
+}
+
 function errorAnswer(err: FastifyError): { status: number; body: Envelope } {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500
   if (status === 500) return { status, body: fail('服务器繁忙，请稍后再试') }
@@ -109,6 +131,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<SandboxHa
     logger: opts.logger ?? false,
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
+    clientErrorHandler: answerClientError,
     frameworkErrors: (err, req, reply) => {
       const { status, body } = errorAnswer(err)
       void (reply as FastifyReply).code(status).send(body)

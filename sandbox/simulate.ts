@@ -1,16 +1,16 @@
 // `npm run simulate`: a buyer pays a new order in the demo shop of a running (or stopped) sandbox.
 // `npm run simulate -- chat`: seeded customers write to the demo shop now and then, on the running sandbox's
 // chat server. `npm run simulate -- desk`: a platform agent answers merchants on the platform service chat.
+// Both find the running sandbox at HOST and PORT and open no database.
 import { settingsFromEnv } from './config'
 import { openDb } from './db/open'
-import { demoShopId, seedDemo, simulatePaidOrder } from './seed'
+import { seedDemo, simulatePaidOrder } from './seed'
+import { findRunningSandbox, type SimulateTarget } from './simulate-target'
 import { simulateCustomers, simulateDesk } from './chat/simulator'
 import { PLATFORM_AGENTS } from './seed/chat'
 
 const settings = settingsFromEnv()
 const mode = process.argv[2] ?? 'order'
-const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-const chatUrl = `ws://${host}:${settings.chatPort}`
 
 function seconds(name: string, fallback: number): number {
   const n = Number(process.env[name] ?? fallback)
@@ -28,27 +28,31 @@ if (mode === 'order') {
     db.close()
   }
 } else if (mode === 'chat' || mode === 'desk') {
-  const db = openDb(settings.dataDir)
-  const shopId = demoShopId(db, settings)
-  db.close()
+  let target: SimulateTarget
+  try {
+    target = await findRunningSandbox(settings)
+  } catch (err) {
+    console.error(`[simulate] ${(err as Error).message}`)
+    process.exit(1)
+  }
   const stopper =
     mode === 'chat'
       ? simulateCustomers({
-          url: chatUrl,
-          shopId,
+          url: target.chatUrl,
+          shopId: target.shopId,
           password: settings.demoPassword,
           everyMs: seconds('SIMULATE_CHAT_EVERY_S', 20) * 1000,
-          emojiBase: `${settings.publicUrl || `http://${host}:${settings.port}`}/statis/images/emoji/`,
+          emojiBase: `${settings.publicUrl || target.httpBase}/statis/images/emoji/`,
           onSent: (name, text) => console.log(`[simulate] ${name}: ${text}`),
         })
       : simulateDesk({
-          url: chatUrl,
+          url: target.chatUrl,
           agentId: PLATFORM_AGENTS[1].id,
           password: settings.demoPassword,
           delayMs: 1500,
           onAnswered: (uid) => console.log(`[simulate] 平台客服${PLATFORM_AGENTS[1].name} 回复 ${uid}`),
         })
-  console.log(`[simulate] ${chatUrl}，Ctrl-C 停止`)
+  console.log(`[simulate] ${target.chatUrl}，Ctrl-C 停止`)
   process.on('SIGINT', () => {
     stopper.stop()
     process.exit(0)

@@ -105,7 +105,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
         opening.catch(() => undefined)
       },
     }),
-    updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
+    updateChecker: new UpdateChecker(platform.appVersion, platform.modal, () => store.themeColor),
     chat: new ChatConnection({
       sockets: platform.sockets,
       store: createMessageStore(pinia),

@@ -82,7 +82,9 @@ export class Hub {
   constructor(readonly maxPerAccount = MAX_SOCKETS_PER_ACCOUNT) {}
 
   loginFailed(ip: string): void {
-    const wait = this.failures.take(ip)
+    this.failures.take(ip)
+    // the 20th failure itself blocks, not the 21st
+    const wait = this.failures.wait(ip)
     if (wait) {
       if (this.blockedUntil.size > 10_000) this.blockedUntil.clear()
       this.blockedUntil.set(ip, Date.now() + wait * 1000)

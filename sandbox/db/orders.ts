@@ -197,9 +197,12 @@ export function paidSince(db: DB, shopId: number, since: number): { n: number; c
     .get(shopId, since) as { n: number; cents: number }
 }
 
+/** Paid orders to be shipped: what the 待发货 tab lists; pick-up orders wait under 待取货. */
 export function countAwaitingShipment(db: DB, shopId: number): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 1').get(shopId) as {
+    db
+      .prepare('SELECT COUNT(*) AS n FROM orders WHERE shop_id = ? AND status = 1 AND send_type = 0')
+      .get(shopId) as {
       n: number
     }
   ).n

@@ -63,6 +63,13 @@ export class WindowLimiter {
     private now: Clock = Date.now,
   ) {}
 
+  /** The seconds until a use is free, or 0; takes nothing. */
+  wait(key: string): number {
+    const since = this.now() - this.opts.windowS * 1000
+    const list = (this.uses.get(key) ?? []).filter((t) => t > since)
+    return list.length >= this.opts.max ? Math.max(1, Math.ceil((list[0] - since) / 1000)) : 0
+  }
+
   /** Takes a use and answers 0, or answers the seconds until one is free and takes nothing. */
   take(key: string): number {
     const now = this.now()

@@ -209,12 +209,27 @@ describe('documents and avatar', () => {
       '用户协议',
     )
     expect((await sb.call('postOperationGetArticleDetail', { id: 999, kind: 'document' })).code).toBe(0)
+    expect(
+      (await sb.call('postOperationGetArticleDetail', { id: 26, kind: 'document' }, staff)).data.title,
+    ).toBe('隐私政策')
     expect((await sb.call('postOperationGetColumn', { category_id: 6 }, owner)).data.content).toContain(
       'Quillmart',
     )
     // About needs the about right, the withdrawal rules the money right
     expect((await sb.call('postOperationGetColumn', { category_id: 6 }, staff)).code).toBe(0)
     expect((await sb.call('postOperationGetColumn', { category_id: 5 }, owner)).data.name).toMatch(/提现/)
+  })
+
+  it.each([
+    ['signed out', undefined, '-201'],
+    ['a staff account without the about right', 'staff', 0],
+    ['the owner', 'owner', 1],
+  ] as const)('answers the About text as a document to %s as its column does', async (_who, who, code) => {
+    const token = who === 'owner' ? owner : who === 'staff' ? staff : undefined
+    const res = await sb.call('postOperationGetArticleDetail', { id: 40, kind: 'document' }, token)
+    expect(String(res.code)).toBe(String(code))
+    if (code === 1) expect(res.data.content).toContain('Quillmart')
+    else expect(JSON.stringify(res.data ?? '')).not.toContain('Quillmart')
   })
 
   it('sets the avatar from an own upload and answers the new record', async () => {

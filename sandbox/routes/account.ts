@@ -48,6 +48,11 @@ function userinfoOf(ctx: AuthedCtx) {
   }
 }
 
+/** The right that reads a column's text, whichever operation asks for it. */
+export function columnRight(categoryId: number): 'money' | 'about' {
+  return categoryId === RULES_CATEGORY ? 'money' : 'about'
+}
+
 export function registerAccount(r: Registrar, auth: AuthState): void {
   // ---- login password: after a phone check, or proven by the current password
   r.authed(
@@ -184,8 +189,7 @@ export function registerAccount(r: Registrar, auth: AuthState): void {
     accountApi.postOperationGetColumn,
     (ctx) => {
       const id = int(ctx.fields, 'category_id', { min: 1, max: 1000, required: '缺少栏目id' })
-      const right = id === RULES_CATEGORY ? 'money' : 'about'
-      if (!hasRight(ctx.db, ctx.account, [right])) refuse('您没有该操作的权限')
+      if (!hasRight(ctx.db, ctx.account, [columnRight(id)])) refuse('您没有该操作的权限')
       if (id === RULES_CATEGORY) return ok('获取成功', { name: RULES_TEXT, content: RULES_TEXT })
       const a = store.columnArticle(ctx.db, id) ?? refuse('栏目不存在')
       return ok('获取成功', { name: a.title, content: a.content })

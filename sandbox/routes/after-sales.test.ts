@@ -76,6 +76,22 @@ describe('after-sales list and detail', () => {
     expect(rows.every((r) => own.has(r.id) && r.goods_name !== '' && r.server_no !== '')).toBe(true)
   })
 
+  it('a refund row carries the amount to refund, the one its detail shows; an exchange row none', async () => {
+    const rows = [...(await list('apply')).data.data, ...(await list('deal')).data.data] as {
+      id: number
+      refund_money?: string
+    }[]
+    const kinds = new Set<string>()
+    for (const row of rows) {
+      const d = (await sb.call('getGoodsAfterSaleDetaile', { refund_id: row.id }, owner)).data[0]
+      const refunds = [1, 2].includes(Number(d.refund_type))
+      kinds.add(refunds ? 'refund' : 'exchange')
+      if (refunds) expect(row.refund_money).toBe(d.goods_info.goods_money)
+      else expect(row).not.toHaveProperty('refund_money')
+    }
+    expect([...kinds].sort()).toEqual(['exchange', 'refund'])
+  })
+
   it('an unknown tab is refused', async () => {
     expect((await list('all')).code).toBe(0)
   })

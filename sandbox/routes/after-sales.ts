@@ -94,6 +94,10 @@ export function registerAfterSales(r: Registrar): void {
           goods_name: a.goods_name,
           num: a.num,
           order_sn: a.order_sn,
+          // an exchange refunds nothing
+          ...(Number(a.refund_type) === 1 || Number(a.refund_type) === 2
+            ? { refund_money: money(a.refund_cents) }
+            : {}),
         })),
         total,
         page,

@@ -5,6 +5,7 @@ import type { Registrar } from '../lib/http'
 import { EXPIRED, fileUrl, int, ok, ownShop, paged, paging, refuse, str } from '../lib/http'
 import { hasRight } from '../db/accounts'
 import { article } from '../db/account'
+import { columnRight } from './account'
 import { dateTime } from '../lib/format'
 import * as notices from '../db/notices'
 import { platformWaiting } from '../db/chat'
@@ -149,14 +150,19 @@ export function registerMessages(r: Registrar): void {
     MESSAGE_RIGHT,
   )
 
-  // open to all for the platform's documents; a notice only to its own shop with the message right
+  // the agreements are open to all, a column's text (About) needs its column's right;
+  // a notice only to its own shop with the message right
   r.open(articlesApi.postOperationGetArticleDetail, (ctx) => {
     const id = int(ctx.fields, 'id', { min: 1, max: 1e12, required: '缺少文章id' })
+    const viewer = ctx.viewer
     if (str(ctx.fields, 'kind', { max: 16 }) === 'document') {
       const a = article(ctx.db, id) ?? refuse('文章不存在')
+      if (a.category_id !== null) {
+        if (!viewer) return EXPIRED
+        if (!hasRight(ctx.db, viewer, [columnRight(a.category_id)])) refuse('您没有该操作的权限')
+      }
       return ok('获取成功', { id: a.id, title: a.title, content: a.content })
     }
-    const viewer = ctx.viewer
     if (!viewer) return EXPIRED
     if (!hasRight(ctx.db, viewer, MESSAGE_RIGHT)) refuse('您没有该操作的权限')
     const n = notices.findNotice(ctx.db, viewer.shop_id, id)

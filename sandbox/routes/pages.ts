@@ -71,6 +71,8 @@ export async function registerPages(
       msg: '',
       data: {
         shop: { id: demoShopId(db, settings), name: DEMO_SHOP_NAME },
+        // the chat simulator finds this sandbox's chat server here
+        chat_port: chatPortOf(),
         customers: listCustomers(db).map((c) => ({
           id: c.id,
           name: c.name,

@@ -33,7 +33,12 @@ describe('home figures', () => {
       data: { shopName: 'Quillmart演示店', shopLogo: expect.stringMatching(/\/upload\//) },
     })
     const s = res.data.orderStatistics
-    expect(s.toShippedOrder).toBe(toShip.n)
+    const unship = await sb.call('getShopOrderList', { page: 1, page_size: 15, type: 'unship' }, owner)
+    const topick = await sb.call('getShopOrderList', { page: 1, page_size: 15, type: 'topick' }, owner)
+    // 待发货 counts what its tab lists, not the pick-up orders waiting under 待取货
+    expect(Number(topick.data.total)).toBeGreaterThan(0)
+    expect(s.toShippedOrder).toBe(Number(unship.data.total))
+    expect(s.toShippedOrder).toBe(toShip.n - Number(topick.data.total))
     expect(s.toDayOrder).toBeGreaterThan(0)
     expect(Number(s.toDayRevenue)).toBeGreaterThan(0)
     expect(s.visitsCount).toBeGreaterThan(0)

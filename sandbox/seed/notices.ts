@@ -33,7 +33,7 @@ const SYSTEM_NOTICES = [
     title: '店铺装修小技巧',
     content: '<p onclick="alert(1)">好看的首图能提升转化<script>alert(1)</script></p>',
     detail:
-      '<p>首图建议使用 <b>750×750</b> 的正方形图片。</p><img src="x" onerror="alert(1)"><img src="//example.com/track.png"><p><a href="javascript:alert(1)">查看示例</a></p><p><img src="/upload/seed-goods-2.png" alt="示例"></p>',
+      '<p>首图建议使用 <b>750×750</b> 的正方形图片。</p><img src="x" onerror="alert(1)"><img src="//example.com/track.png"><p><a href="/upload/seed-goods-2.png">查看示例</a> <a href="javascript:alert(1)">联系设计师</a></p><p><img src="/upload/seed-goods-2.png" alt="示例"></p>',
     thumb: 'seed-goods-2.png',
     msgtype: 1,
     hoursAgo: 72,

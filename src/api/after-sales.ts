@@ -10,6 +10,8 @@ export interface AfterSaleRecord {
   goods_name: string
   num: Id
   order_sn?: string
+  /** the amount to refund, where the platform sends it */
+  refund_money?: Id | null
 }
 
 export interface AfterSalePage {

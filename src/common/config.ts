@@ -71,7 +71,6 @@ export const NETWORK_TIMEOUT = {
 export interface SystemConfig {
   logo: string
   appName: string
-  appVersion: string
   platform: 'Android' | 'IOS'
 }
 
@@ -79,7 +78,6 @@ export function makeSystemConfig(devicePlatform: string): SystemConfig {
   return {
     logo: '/static/logo.png',
     appName: 'Quillmart商家端',
-    appVersion: '1.0.0',
     platform: devicePlatform === 'android' ? 'Android' : 'IOS',
   }
 }

@@ -108,6 +108,10 @@ describe('after-sales and reviews journey', () => {
     await expectAccessible(page, 'the after-sales list')
 
     await reveal(page, list, card(agreed))
+    const cents = agreed.refund_cents
+    await expect(card(agreed).getByTestId('after-sale-refund').innerText()).resolves.toBe(
+      `退款金额: ¥${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`,
+    )
     await card(agreed).getByRole('button', { name: '同意' }).click()
     await confirmDialog(page, '确定同意吗？')
     await toast(page, '操作成功').waitFor()
@@ -177,6 +181,8 @@ describe('after-sales and reviews journey', () => {
     await confirmDialog(page, '确定同意吗？')
     await toast(page, '操作成功').waitFor()
     await expect.poll(() => detail.getByRole('button', { name: '同意' }).count()).toBe(0)
+    // the outcome shows on the detail itself
+    await expect.poll(() => detail.getByTestId('after-sale-state').textContent()).toBe('已同意')
     const status = journey.sandbox.db
       .prepare('SELECT status FROM after_sales WHERE id = ?')
       .get(exchange.id) as {
@@ -194,6 +200,16 @@ describe('after-sales and reviews journey', () => {
          WHERE o.shop_id = ? AND g.goods_id = 1001 ORDER BY o.id LIMIT 1`,
       )
       .get(shop) as { order_sn: string; goods_name: string }
+    // the newest review of the product gets a video with an address, beside the seeded one without
+    const db = journey.sandbox.db
+    const seeded = db
+      .prepare("SELECT videos FROM goods_reviews WHERE shop_id = ? AND goods_id = 1001 AND videos <> '[]'")
+      .get(shop) as { videos: string }
+    const [{ thumb }] = JSON.parse(seeded.videos) as { thumb: string }[]
+    db.prepare(
+      `UPDATE goods_reviews SET videos = ? WHERE id = (SELECT id FROM goods_reviews
+         WHERE shop_id = ? AND goods_id = 1001 AND videos = '[]' ORDER BY create_time DESC LIMIT 1)`,
+    ).run(JSON.stringify([{ thumb, url: '/upload/seed-goods-2.png' }]), shop)
     await page.goto(journey.baseUrl + '/')
     await page.getByTestId('tabbar-item').first().waitFor()
     await gotoTab(page, '订单')
@@ -236,6 +252,25 @@ describe('after-sales and reviews journey', () => {
       .get(shop, '感谢您的评价，欢迎再次光临') as { n: number }
     expect(stored.n).toBe(1)
     await expectAccessible(page, 'the reviews')
+
+    // a video with an address plays in a preview; the seeded one without shows its still, no play mark
+    // back up to the newest review, at the top of the list
+    const area = (await reviews.boundingBox())!
+    await page.mouse.move(area.x + area.width / 2, area.y + 300)
+    await page.mouse.wheel(0, -20000)
+    const play = reviews.getByRole('button', { name: '播放评价视频1' }).first()
+    await reveal(page, reviews, play)
+    await play.click()
+    const preview = page.getByRole('dialog', { name: '评价视频' })
+    await expect(preview.getByTestId('review-video').getAttribute('src')).resolves.toBe(
+      '/upload/seed-goods-2.png',
+    )
+    await preview.getByRole('button', { name: '关闭视频' }).click()
+    await preview.waitFor({ state: 'hidden' })
+    const still = reviews.getByRole('img', { name: '评价视频1的封面' }).first()
+    await reveal(page, reviews, still)
+    expect(await reviews.locator('.video-cell').filter({ has: still }).locator('.play').count()).toBe(0)
+    expect(await reviews.getByRole('button', { name: /^播放评价视频/ }).count()).toBe(1)
 
     // customer text is shown as text: markup neither renders nor runs
     const hostile = reviews.getByTestId('review-content').filter({ hasText: '<img src=x onerror=alert(1)>' })

@@ -38,6 +38,23 @@ describe('feedback with a picture', () => {
   it('is sent with a type, the text, a picture and a contact number', async () => {
     const { page } = journey
     const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
+    // the type chips sit under their title across the card, each on one line, wrapping as rows
+    const chips = form.locator('.fb-types button')
+    await chips.first().waitFor()
+    const card = (await form.locator('.fb-block').first().boundingBox())!
+    const boxes = await chips.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect()
+        return { left: r.left, right: r.right, width: r.width, height: r.height }
+      }),
+    )
+    expect(boxes.length).toBeGreaterThan(1)
+    for (const b of boxes) {
+      expect(b.height).toBeLessThan(40)
+      expect(b.width).toBeGreaterThan(b.height)
+      expect(b.right).toBeLessThanOrEqual(card.x + card.width)
+    }
+    expect(Math.min(...boxes.map((b) => b.left))).toBeLessThan(card.x + 40)
     await form.getByRole('button', { name: '使用问题' }).click()
     expect(await form.getByRole('button', { name: '使用问题' }).getAttribute('aria-pressed')).toBe('true')
     await form.getByRole('textbox', { name: '反馈内容' }).fill(TEXT)

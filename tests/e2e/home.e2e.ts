@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { apiUrls } from '../../src/common/api-urls'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { pullDown } from './support/gestures'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
 import { HomePage, NoteEditor, expectToast } from './pages/home-page'
@@ -149,6 +150,41 @@ describe('the home tab', () => {
     await expect.poll(() => home.titles()).toEqual(before.slice(0, -1))
   })
 
+  it('a pull-down keeps the memo footer true to the rows shown; in deletion mode a tap selects and "取消" ends it', async () => {
+    const page = journey.page
+    // the seeded pending memos fit one page: all of them are shown
+    const memos = await api<{ total: number }>(
+      journey,
+      'getMemorandumList',
+      { type: 0, page: 1, size: 10 },
+      token,
+    )
+    expect(Number(memos.data.total)).toBeLessThanOrEqual(10)
+    await home.root().getByText('没有更多了').waitFor()
+    await pullDown(page, home.root().locator('.van-pull-refresh__track'))
+    await page.waitForLoadState('networkidle')
+    await home.root().getByText('没有更多了').waitFor()
+    expect(await home.root().getByText('上拉加载更多').count()).toBe(0)
+
+    const [first, second] = await home.titles()
+    await home.longPress(home.row(first))
+    await home.row(first).getByRole('checkbox').waitFor()
+    // the tap that ends the long press selects nothing; a plain tap on a row selects it
+    await home.row(second).locator('.home-memo-title').click()
+    await expect(home.row(second).getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('true')
+    expect(await editor.root().count()).toBe(0)
+    await home.row(second).locator('.home-memo-title').click()
+    await expect(home.row(second).getByRole('checkbox').getAttribute('aria-checked')).resolves.toBe('false')
+    await home.row(first).locator('.home-memo-title').click()
+    await page.getByRole('button', { name: '取消' }).click()
+    await home.row(first).getByRole('checkbox').waitFor({ state: 'detached' })
+    expect(await page.getByRole('button', { name: '删除' }).count()).toBe(0)
+    // out of the mode a tap opens the memo again
+    await home.row(first).click()
+    await editor.waitOpen('编辑')
+    await editor.back()
+  })
+
   it('a new paid order makes the home tab play the alert', async () => {
     const page = journey.page
     const polled = () => page.waitForResponse((r) => r.url().endsWith(apiUrls.newOrder), { timeout: 20000 })
@@ -164,6 +200,19 @@ describe('the home tab', () => {
       })
       .toBe(1)
     expect(await page.getByTestId('sound-hint').count()).toBe(0)
+    expect(log.errors).toEqual([])
+  })
+
+  it('a staff account with neither the figures nor the memos is told so below the shop header', async () => {
+    const page = journey.page
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(journey.baseUrl + '/')
+    await new LoginPage(page).signIn(journey.sandbox.settings.staffPhone)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
+    await home.root().getByText('很抱歉！您没有权限查看').waitFor()
+    expect(await home.root().getByTestId('figures').count()).toBe(0)
+    expect(await home.root().getByTestId('memos').count()).toBe(0)
+    await home.root().getByTestId('shop-header').waitFor()
     expect(log.errors).toEqual([])
   })
 })

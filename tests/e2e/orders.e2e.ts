@@ -131,6 +131,17 @@ describe('orders journey', () => {
     const target = find('status = 3')
     await orders.search(target.order_sn)
     await expect.poll(() => orders.cardSns()).toEqual([target.order_sn])
+    // one card: the grey page still reaches the bottom of the screen, above the tab bar
+    const body = (await orders.root.locator('.page-body').boundingBox())!
+    const under = await page.evaluate(
+      ([x, y]) => {
+        let el = document.elementFromPoint(x, y)
+        while (el && getComputedStyle(el).backgroundColor === 'rgba(0, 0, 0, 0)') el = el.parentElement
+        return el ? getComputedStyle(el).backgroundColor : ''
+      },
+      [body.x + body.width / 2, body.y + body.height - 8],
+    )
+    expect(under).toBe('rgb(245, 245, 245)')
     await orders.search('')
     await expect.poll(() => orders.listSize()).toBe(15)
     await expectAccessible(page, 'the orders tab')
@@ -245,11 +256,13 @@ describe('orders journey', () => {
     await popup.getByRole('button', { name: '取货' }).click()
     await toast(page, '自提码错误，请核对后重新输入').waitFor()
     expect(statusInDb(target.order_sn)).toBe(1)
+    // the popup stays with the typed code and the refusal, to be mended rather than typed again
+    await popup.getByRole('alert').filter({ hasText: '自提码错误，请核对后重新输入' }).waitFor()
+    await expect(popup.getByLabel('自提码').inputValue()).resolves.toBe(wrong)
 
-    await card.getByRole('button', { name: '取货' }).click()
-    await expect(popup.getByLabel('自提码').inputValue()).resolves.toBe('')
     await popup.getByLabel('自提码').fill(target.send_code)
     await popup.getByRole('button', { name: '取货' }).click()
+    await popup.waitFor({ state: 'hidden' })
     await expect.poll(() => orders.statusOf(target.order_sn).textContent()).toBe('已发货')
     expect(statusInDb(target.order_sn)).toBe(2)
   })
@@ -422,6 +435,10 @@ describe('orders journey', () => {
     const card = list.getByTestId('order-card').filter({ hasText: target.order_sn })
     await expect.poll(() => list.getByTestId('order-card').count()).toBe(1)
     await expectAccessible(page, 'the order list by type')
+    // one currency sign on the card, the full-width one of this list's amounts
+    const written = await card.innerText()
+    expect(written).toMatch(/合计：￥\d/)
+    expect(written).not.toContain('¥')
 
     await card.getByRole('button', { name: '取消订单' }).click()
     const sheet = page.getByRole('dialog', { name: '取消订单' })

@@ -6,6 +6,7 @@ import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pag
 
 const ZHUXIAO = '/pages/index/setting/zhuxiao/index'
 const ABOUT = '/pages/index/setting/about-we/index'
+const AGREEMENT = '/pages/user/login/user-agreement/index'
 
 describe('About, the cancellation request and the cache', () => {
   let journey: Journey
@@ -23,10 +24,10 @@ describe('About, the cancellation request and the cache', () => {
     await journey?.close()
   })
 
-  it('About shows the configured version and the rights notice', async () => {
+  it('About shows the installed version, the one the settings name, and the rights notice', async () => {
     const { page } = journey
     const about = await openFromMy(page, '关于我们', ABOUT)
-    await about.getByText('当前版本1.0.0').waitFor()
+    await about.getByText('当前版本1.0.1').waitFor()
     expect(await about.innerText()).toContain(`© ${new Date().getFullYear()} Quillmart商家端`)
     await expectAccessible(page, 'About')
     await page.goBack()
@@ -50,6 +51,25 @@ describe('About, the cancellation request and the cache', () => {
     expect(new URL(page.url()).pathname).toBe(ROUTES.setting)
     const filed = journey.sandbox.db.prepare("SELECT body FROM feedback WHERE body = '店铺不再经营'").all()
     expect(filed).toHaveLength(1)
+  })
+
+  it('each agreement is titled by what it is, and a check with nothing new says so', async () => {
+    const { page } = journey
+    const settings = screenOf(page, ROUTES.setting)
+    for (const [entry, title, text] of [
+      ['隐私协议', '隐私政策', 'Quillmart商家端隐私政策'],
+      ['用户协议', '用户协议', 'Quillmart商家端用户协议'],
+    ]) {
+      await settings.getByRole('button', { name: entry, exact: true }).first().click()
+      const doc = screenOf(page, AGREEMENT)
+      await doc.getByRole('heading', { name: title, exact: true }).waitFor()
+      await doc.getByText(text).first().waitFor()
+      await page.goBack()
+      await doc.waitFor({ state: 'detached' })
+    }
+    await settings.getByRole('button', { name: /^版本更新/ }).click()
+    await login.expectToast('已是最新版本')
+    expect(await page.getByRole('dialog').count()).toBe(0)
   })
 
   it('clearing the cache removes the stored sign-in: the next start opens the login screen', async () => {

@@ -42,11 +42,22 @@ function escapeHtml(text: string): string {
   )
 }
 
+/** a link whose address was refused would lead nowhere: its text stays, as text; one kept opens beside the app */
+function tidyLink(a: Element) {
+  if (!a.getAttribute('href')) {
+    a.replaceWith(...Array.from(a.childNodes))
+    return
+  }
+  a.setAttribute('target', '_blank')
+  a.setAttribute('rel', 'noopener noreferrer')
+}
+
 let hooked = false
 function tidyPictures() {
   if (hooked) return
   hooked = true
   DOMPurify.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A') return tidyLink(node as Element)
     if (node.nodeName !== 'IMG') return
     // only the app's own upload and emoji pictures load, whatever policy the serving page has; any other
     // (or one whose address was refused) says that a picture was there

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { afterSaleStatusText, refundKindText, returnAddressLine, tracksParcel } from './status'
+import {
+  afterSaleStatusText,
+  refundKindText,
+  returnAddressLine,
+  refundMoneyText,
+  tracksParcel,
+} from './status'
 
 describe('after-sales wording', () => {
   it.each([
@@ -29,6 +35,18 @@ describe('after-sales wording', () => {
   ])('refund_type %j is %s, tracked: %s', (type, text, tracked) => {
     expect(refundKindText(type)).toBe(text)
     expect(tracksParcel(type)).toBe(tracked)
+  })
+
+  it.each([
+    ['12.50', '¥12.50'],
+    [' 8.00 ', '¥8.00'],
+    [0, '¥0'],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('a refund amount of %j reads "%s" on a card', (money, text) => {
+    expect(refundMoneyText(money)).toBe(text)
   })
 
   it('the return address joins its parts with single blanks', () => {

@@ -32,6 +32,13 @@ export function afterSaleStatusText(status: unknown): string {
   return s === null ? '' : (STATUS_TEXT[s] ?? '')
 }
 
+/** "¥" and the refund amount of a list record, as sent; empty when the record carries none */
+export function refundMoneyText(money: unknown): string {
+  if (typeof money === 'number') return Number.isFinite(money) ? `¥${money}` : ''
+  if (typeof money !== 'string' || !money.trim()) return ''
+  return `¥${money.trim()}`
+}
+
 /** the kind of request: 1 refund, 2 return and refund, anything else an exchange */
 export function refundKindText(refundType: unknown): string {
   const t = Number(refundType)

@@ -49,7 +49,8 @@ export async function shipOrder(
 
 /** The pick-up code popup and its hand-over request. */
 export class PickupFlow {
-  readonly state = reactive({ show: false, code: '', order_sn: '' })
+  /** `refusal`: the platform's word on the last code sent, shown in the popup until the code changes */
+  readonly state = reactive({ show: false, code: '', order_sn: '', refusal: '' })
 
   constructor(
     private screen: Screen,
@@ -59,6 +60,7 @@ export class PickupFlow {
   open(orderSn: string): void {
     this.state.order_sn = orderSn
     this.state.code = ''
+    this.state.refusal = ''
     this.state.show = true
   }
 
@@ -68,21 +70,30 @@ export class PickupFlow {
 
   /** every change of the code input and its completion store the current text */
   setCode(text: string): void {
-    this.state.code = String(text ?? '')
+    const code = String(text ?? '')
+    if (code !== this.state.code) this.state.refusal = ''
+    this.state.code = code
   }
 
+  /** the popup stays open with the code until the hand-over is accepted, so a refused code is mended, not retyped */
   submit(): Promise<void> {
     const { state } = this
     const { app } = this.screen
     return this.screen.submitOnce(async () => {
       if (!state.code) return app.message.info('请输入自提码')
       if (state.code.length < 6) return app.message.info('请输入6位数的自提码')
-      state.show = false
-      const body = await app.http.call(ordersApi.shopUserPickup, {
+      state.refusal = ''
+      const body = await app.http.answer(ordersApi.shopUserPickup, {
         order_sn: state.order_sn,
         send_code: state.code,
       })
       if (body === undefined) return
+      if (!isOk(body)) {
+        state.refusal = String(body.msg ?? '') || '取货失败'
+        app.message.info(state.refusal)
+        return
+      }
+      state.show = false
       state.code = ''
       this.onHandedOver()
     })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { accountApi } from '@/api/account'
 import { Screen } from '@/common/screen'
 
-/** The app's logo, configured version and rights notice, with the platform's About text. */
+/** The app's logo, installed version and rights notice, with the platform's About text. */
 export default class AboutWeScreen extends Screen {
   state = reactive({ loading: true, content: '' })
 
@@ -18,6 +18,11 @@ export default class AboutWeScreen extends Screen {
 
   get config() {
     return this.app.globals.SYSTEM_CONFIG
+  }
+
+  /** the installed version name, the one the settings screen names too */
+  get version(): string {
+    return this.app.platform.appVersion.versionName()
   }
 
   get year(): number {

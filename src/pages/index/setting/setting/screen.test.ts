@@ -4,7 +4,7 @@ import { USER_INFO, USER_TOKEN } from '@/common/sign-in'
 import type { UserInfo } from '@/common/types'
 import { routes as appRoutes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
-import { CLEARED_TEXT } from './screen'
+import { CLEARED_TEXT, LATEST_TEXT } from './screen'
 import type SettingScreen from './screen'
 
 const SETTING = '/pages/index/setting/setting/index'
@@ -117,6 +117,23 @@ describe('settings screen', () => {
     await screen.tap(screen.entries.find((e) => e.label === '版本更新')!)
     expect(app.platform.appVersion.fetches).toBeGreaterThan(0)
     expect(app.platform.modal.asked.at(-1)?.content).toBe('发现新版本，是否立即更新？')
+  })
+
+  it.each([
+    ['the running build is the deployed one', 'build-1', 0, [LATEST_TEXT]],
+    ['a newer build is deployed', 'build-2', 1, []],
+    ['the deployed version cannot be read', undefined, 0, []],
+  ])('"版本更新" when %s', async (_case, deployed, dialogs, toasts) => {
+    const { app, screen } = await openSetting(ownerInfo, 0)
+    app.platform.appVersion.running = 'build-1'
+    app.platform.appVersion.deployed = deployed
+    app.platform.modal.answers.push(false)
+    const before = app.platform.toast.titles.length
+    await screen.tap(screen.entries.find((e) => e.label === '版本更新')!)
+    expect(app.platform.toast.titles.slice(before)).toEqual(toasts)
+    expect(app.platform.modal.asked).toHaveLength(dialogs)
+    // "立即更新" in the theme colour
+    if (dialogs) expect(app.platform.modal.asked[0]).toMatchObject({ confirmColor: app.ctx.store.themeColor })
   })
 
   it('logout asks, ends the sign-in and relaunches at the login screen', async () => {

@@ -7,6 +7,7 @@ import { handleJump } from '@/common/utils'
 import { formatCacheSize } from '@/features/account/rules'
 
 export const CLEARED_TEXT = '缓存清理完成!'
+export const LATEST_TEXT = '已是最新版本'
 
 export interface SettingEntry {
   label: string
@@ -92,8 +93,9 @@ export default class SettingScreen extends Screen {
     this.app.message.info(CLEARED_TEXT)
   }
 
-  checkAppUpdate() {
-    return this.app.services.updateChecker.check()
+  async checkAppUpdate() {
+    const outcome = await this.app.services.updateChecker.checkNow()
+    if (outcome === 'latest') this.app.message.info(LATEST_TEXT)
   }
 
   async logout() {

@@ -104,6 +104,22 @@ describe('after-sales detail', () => {
     expect(screen.showDecisions).toBe(false)
   })
 
+  it.each([
+    ['agree', 1, '已同意'],
+    ['refuse', -1, '驳回'],
+  ] as const)(
+    'after %s the request shows its new state at once, without waiting 500 ms',
+    async (handler, status, text) => {
+      const { screen, t } = await open({ status: 0 })
+      await vi.advanceTimersByTimeAsync(500)
+      expect(screen.statusText).toBe('申请中')
+      t.on(DETAIL, { code: 1, msg: '获取成功', data: [detail({ status })] })
+      await screen[handler]()
+      await settle()
+      expect(screen.statusText).toBe(text)
+    },
+  )
+
   it('a refused or cancelled decision keeps the buttons', async () => {
     const { app, screen, t } = await open()
     app.platform.modal.answers.push(false)

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { afterSalesApi, type AfterSaleDetail, type TraceRecord } from '@/api/after-sales'
 import { Screen } from '@/common/screen'
 import { decide, type Decision } from '@/features/after-sales/decisions'
-import { refundKindText, tracksParcel } from '@/features/after-sales/status'
+import { afterSaleStatusText, refundKindText, tracksParcel } from '@/features/after-sales/status'
 
 export default class OrderAfterDetailScreen extends Screen<{ id: string; type: string }> {
   state = reactive({
@@ -29,6 +29,11 @@ export default class OrderAfterDetailScreen extends Screen<{ id: string; type: s
 
   get kindText(): string {
     return this.state.detail ? refundKindText(this.state.detail.refund_type) : ''
+  }
+
+  /** where the request stands, so a decision taken here shows its outcome */
+  get statusText(): string {
+    return this.state.detail ? afterSaleStatusText(this.state.detail.status) : ''
   }
 
   get photos(): string[] {

@@ -84,6 +84,8 @@ describe('home tab', () => {
     const { screen } = await openHome({ signedIn: { user_type: 1, shop_auth_list: list } })
     expect(screen.state.shop_auth_list.is_data).toBe(data)
     expect(screen.state.shop_auth_list.is_note).toBe(note)
+    // with neither block the home says so instead of a blank page
+    expect(screen.seesNothing).toBe(!data && !note)
   })
 
   describe('new-order poll', () => {
@@ -310,6 +312,49 @@ describe('home tab', () => {
       await settle()
       expect(memoPages(app).at(-1)).toEqual({ type: 0, page: 1, size: 10 })
       expect(screen.state.lists).toHaveLength(10)
+    })
+
+    it.each([
+      ['every memo of the tab loaded', [3, 0] as [number, number], 0, 'noMore'],
+      ['more memos left on the server', [23, 0] as [number, number], 0, 'more'],
+      ['the last page reached by paging', [23, 0] as [number, number], 2, 'noMore'],
+    ])(
+      'after a pull-down with %s, the footer tells of the rows shown: %s',
+      async (_c, memos, pages, footer) => {
+        const { app, screen } = await openHome({ memos })
+        for (let i = 0; i < pages; i++) {
+          screen.onReachBottom()
+          await settle()
+        }
+        const before = screen.memoFooter
+        app.nav.startPullDownRefresh()
+        await settle()
+        expect(screen.memoFooter).toBe(footer)
+        expect(screen.memoFooter).toBe(before)
+        // the next load still starts again from page 1
+        expect(screen.state).toMatchObject({ page: 1, status: 'more' })
+      },
+    )
+
+    it('in deletion mode a tap on a row selects it and opens nothing; "取消" ends the mode', async () => {
+      const { app, screen } = await openHome()
+      screen.showDelete()
+      await screen.tapMemo(screen.state.lists[1], 1)
+      await screen.tapMemo(screen.state.lists[4], 4)
+      expect(app.nav.current?.route).toBe(HOME)
+      expect(screen.state.selectId).toEqual([2, 5])
+      await screen.tapMemo(screen.state.lists[1], 1)
+      expect(screen.state.selectId).toEqual([5])
+      screen.endDelete()
+      expect(screen.state).toMatchObject({
+        showDel: 0,
+        selectId: [],
+        isSelectAll: false,
+        selectAllFont: '全选',
+      })
+      expect(screen.state.lists.some((m) => m.isSelect)).toBe(false)
+      await screen.tapMemo(screen.state.lists[1], 1)
+      expect(app.nav.current?.fullPath).toBe('/pages/index/note/add_note?id=2')
     })
 
     it('opens a tapped memo with its id, and "+" with none', async () => {

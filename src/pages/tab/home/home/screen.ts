@@ -36,6 +36,8 @@ export default class HomeScreen extends Screen {
     isSelectAll: false,
     selectAllFont: '全选' as '全选' | '取消全选',
     shop_auth_list: noPermissionFlags(),
+    /** the last memo answer held the whole tab: the rows shown are all there is */
+    loadedAll: false,
   })
 
   readonly alert: OrderAlert = this.app.services.orderAlert
@@ -141,6 +143,22 @@ export default class HomeScreen extends Screen {
       state.status = 'more'
       state.page = page + 1
     } else state.status = 'noMore'
+    state.loadedAll = state.status === 'noMore'
+  }
+
+  /**
+   * What the memo footer tells of the rows on screen. A pull-down makes the next load start again from
+   * page 1 but keeps the rows it loaded, so the footer still tells whether those were all.
+   */
+  get memoFooter(): MemoStatus {
+    const { state } = this
+    return state.status === 'more' && state.page === 1 && state.loadedAll ? 'noMore' : state.status
+  }
+
+  /** neither the figures nor the memos: the account may see nothing below the header */
+  get seesNothing(): boolean {
+    const flags = this.state.shop_auth_list
+    return !flags.is_data && !flags.is_note
   }
 
   resetMemos() {
@@ -168,6 +186,22 @@ export default class HomeScreen extends Screen {
   /** a long press on a row */
   showDelete() {
     this.state.showDel = 1
+  }
+
+  /** a tap on a row: in deletion mode it selects, otherwise it opens the memo */
+  tapMemo(memo: Memo, index: number) {
+    if (this.state.showDel) return this.checkChange(memo.isSelect, memo.id, index)
+    return this.openMemo(memo)
+  }
+
+  /** "取消" of the deletion bar: back to the plain list, nothing selected */
+  endDelete() {
+    const { state } = this
+    state.showDel = 0
+    state.selectId = []
+    state.lists.forEach((m) => (m.isSelect = false))
+    state.selectAllFont = '全选'
+    state.isSelectAll = false
   }
 
   checkChange(isSelect: boolean, id: number | string, index: number) {

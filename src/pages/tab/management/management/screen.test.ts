@@ -237,32 +237,55 @@ describe('orders tab', () => {
       expect(app.platform.transport.sent(PICKUP)).toHaveLength(0)
     })
 
-    it('six digits close the popup, send the code, then empty it and reload', async () => {
+    it('six digits send the code with the popup open; the hand-over closes it, empties the code and reloads', async () => {
       const { app, screen } = await open()
       app.platform.transport.hold(PICKUP)
       screen.openPickup(order({ order_sn: 'P1', send_type: 1 }))
       screen.pickup.setCode('123456')
       const done = screen.pickup.submit()
       await settle()
-      expect(screen.pickup.state.show).toBe(false)
+      expect(screen.pickup.state.show).toBe(true)
       expect(app.platform.transport.last(PICKUP)!.data).toEqual({ order_sn: 'P1', send_code: '123456' })
+      // a second tap while the code is checked sends nothing more
+      await screen.pickup.submit()
+      expect(app.platform.transport.sent(PICKUP)).toHaveLength(1)
       app.platform.transport.release(PICKUP, { code: 1, msg: '取货成功', data: null })
       await done
       await settle()
-      expect(screen.pickup.state.code).toBe('')
+      expect(screen.pickup.state).toMatchObject({ show: false, code: '', refusal: '' })
       expect(app.platform.transport.sent(LIST)).toHaveLength(2)
     })
 
-    it('a wrong code shows the refusal; reopening starts with an empty code', async () => {
+    it('a wrong code keeps the popup and the code and shows the refusal, until the code changes', async () => {
       const { app, screen } = await open()
       app.platform.transport.on(PICKUP, { code: 0, msg: '自提码错误，请核对后重新输入', data: null })
       screen.openPickup(order({ send_type: 1 }))
       screen.pickup.setCode('000000')
       await screen.pickup.submit()
       expect(app.platform.toast.titles).toEqual(['自提码错误，请核对后重新输入'])
+      expect(screen.pickup.state).toMatchObject({
+        show: true,
+        code: '000000',
+        refusal: '自提码错误，请核对后重新输入',
+      })
       expect(app.platform.transport.sent(LIST)).toHaveLength(1)
+      screen.pickup.setCode('00000')
+      expect(screen.pickup.state.refusal).toBe('')
+      screen.pickup.close()
       screen.openPickup(order({ send_type: 1 }))
       expect(screen.pickup.state).toMatchObject({ show: true, code: '' })
+    })
+
+    it('a failed transfer keeps the popup and the code', async () => {
+      const { screen, app } = await open()
+      app.platform.transport.hold(PICKUP)
+      screen.openPickup(order({ send_type: 1 }))
+      screen.pickup.setCode('123456')
+      const done = screen.pickup.submit()
+      await settle()
+      app.platform.transport.fail(PICKUP)
+      await done
+      expect(screen.pickup.state).toMatchObject({ show: true, code: '123456' })
     })
   })
 

@@ -21,5 +21,7 @@ export default class UserAgreementScreen extends Screen<{ id: string }> {
     }
     this.state.title = String(body.data.title ?? '')
     this.state.content = String(body.data.content ?? '')
+    // one route shows every document: the privacy policy is titled as such, not "用户协议"
+    if (this.state.title) this.page.title.value = this.state.title
   }
 }

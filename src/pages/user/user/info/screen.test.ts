@@ -122,15 +122,18 @@ describe('shop profile', () => {
 })
 
 describe('About', () => {
-  it('a failed column request still leaves the logo, the configured version and the notice to show', async () => {
+  it('a failed column request still leaves the logo, the installed version and the notice to show', async () => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
+    app.platform.appVersion.name = '2.3.4'
     app.platform.transport.on(apiUrls.postOperationGetColumn, { code: 0, msg: '栏目不存在', data: null })
     await app.boot()
     await app.nav.navigateTo('/pages/index/setting/about-we/index')
     await settle()
     const screen = app.top<AboutWeScreen>()
     expect(screen.state).toEqual({ loading: false, content: '' })
-    expect(screen.config).toMatchObject({ logo: '/static/logo.png', appVersion: '1.0.0' })
+    expect(screen.config).toMatchObject({ logo: '/static/logo.png' })
+    // the one version the settings screen names too
+    expect(screen.version).toBe('2.3.4')
     expect(app.platform.toast.titles).toEqual([])
   })
 })

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { apiUrls } from '@/common/api-urls'
+import { routes as appRoutes } from '@/routes'
+import { createHeadlessApp, settle } from '@/testing/headless'
+
+const AGREEMENT = '/pages/user/login/user-agreement/index'
+const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
+
+describe('the document screen', () => {
+  it.each([
+    ['the privacy policy', 26, { title: '隐私政策', content: '<p>隐私</p>' }, '隐私政策'],
+    ['the user agreement', 25, { title: '用户协议', content: '<p>协议</p>' }, '用户协议'],
+    ['a document without a title', 25, { content: '<p>协议</p>' }, '用户协议'],
+  ])('given %s, is titled by what it is', async (_case, id, data, title) => {
+    const app = createHeadlessApp({ routes: quietRoutes })
+    app.platform.transport.on(apiUrls.postOperationGetArticleDetail, {
+      code: 1,
+      msg: '',
+      data: { id, ...data },
+    })
+    await app.boot()
+    await app.nav.navigateTo(`${AGREEMENT}?id=${id}`)
+    await settle()
+    expect(app.platform.transport.last(apiUrls.postOperationGetArticleDetail)!.data).toMatchObject({
+      id: String(id),
+      kind: 'document',
+    })
+    expect(app.nav.current?.title.value).toBe(title)
+  })
+})
