@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createHeadlessApp, ownerInfo } from '@/testing/headless'
 import { launchRoute } from './app'
+import { routes } from '@/routes'
 
-const HOME = '/pages/tab/home/home/index'
-const LOGIN = '/pages/user/login/login-password/index'
+const HOME = routes.home.path
+const LOGIN = routes.loginPassword.path
 
 describe('start-up', () => {
   it('with a stored sign-in: restores it, relaunches at home, asks for the cart and follows the sign-in', async () => {
@@ -49,7 +50,7 @@ describe('start-up', () => {
     })
     await app.boot()
     await app.nav.idle()
-    expect(app.routesOnStack()).toEqual([HOME, '/pages/order/order/order-express/index'])
+    expect(app.routesOnStack()).toEqual([HOME, routes.orderExpress.path])
     expect(app.nav.current!.query).toEqual({ goods_id: '1', activity_id: '2', sku_id: '3', bargain_id: '4' })
   })
 
@@ -57,7 +58,7 @@ describe('start-up', () => {
     const app = createHeadlessApp({ launchText: 'qm://open?path=pages/user/wallet/my-wallet/index' })
     await app.boot()
     await app.nav.idle()
-    expect(app.routesOnStack()).toEqual(['/pages/user/login/login-password/index'])
+    expect(app.routesOnStack()).toEqual([routes.loginPassword.path])
   })
 
   it('reads the language from storage, "zh" by default', () => {

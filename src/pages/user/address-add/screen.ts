@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { ordersApi, type StreetRecord } from '@/api/orders'
 import { Screen } from '@/common/screen'
+import type { QueryOf } from '@/routes'
 
 export interface StreetOption {
   value: number | string
   label: string
 }
 
-export default class AddressAddScreen extends Screen<{ order_sn: string }> {
+export default class AddressAddScreen extends Screen<QueryOf<'addressAdd'>> {
   state = reactive({
     order_sn: '',
     province: '',
@@ -21,7 +22,7 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
     showStreet: false,
   })
 
-  onLoad(query: { order_sn?: string }) {
+  onLoad(query: QueryOf<'addressAdd'>) {
     this.state.order_sn = query.order_sn ?? ''
   }
 

@@ -6,10 +6,10 @@ import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { deepClone } from '@/common/utils'
-import { AFTER_SALE_URL } from '@/features/after-sales/status'
 import { OrderBrowsing } from '@/features/order/browsing'
 import { checkReduction, priceChanges, type WorkingCopy, type WorkingLine } from '@/features/order/rules'
-import { ORDER_DETAIL_URL, expressUrl } from '@/features/order/status'
+import { expressUrl } from '@/features/order/status'
+import { routes, type QueryOf } from '@/routes'
 
 export const ORDER_LIST_TABS = [
   { name: '全部', value: 'all' },
@@ -24,7 +24,7 @@ export interface CancelReason extends CancelReasonRow {
   selected: boolean
 }
 
-export default class OrderListScreen extends Screen<{ type: string }> {
+export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
   readonly tabs = ORDER_LIST_TABS
 
   state = reactive({
@@ -66,7 +66,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     return this.browsing.openDetail(order)
   }
 
-  onLoad(query: { type?: string }) {
+  onLoad(query: QueryOf<'orderList'>) {
     const tab = ORDER_LIST_TABS.find((t) => t.value === query.type)
     this.state.type = tab?.value ?? 'all'
     this.paging.onLoad()
@@ -79,7 +79,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
 
   /** the way in to the after-sales requests, which no specified screen opens */
   openAfterSales() {
-    return this.app.router.navigateTo(AFTER_SALE_URL)
+    return this.app.router.navigateTo(routes.orderAfter.path)
   }
 
   comfirm_huo(order: OrderRecord) {
@@ -179,10 +179,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
       if (!isOk(body)) return app.message.info(body?.msg ?? '')
       state.working = null
       app.message.success('操作成功')
-      leave(
-        () => app.router.navigateTo(`${ORDER_DETAIL_URL}?order_sn=${order_sn}&order_type=${order_type}`),
-        800,
-      )
+      leave(() => app.router.navigateTo(routes.orderDetail.url({ order_sn, order_type })), 800)
     })
   }
 }
