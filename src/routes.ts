@@ -56,7 +56,7 @@ export function routeUrl(path: string, query: Record<string, unknown> = {}): str
 function route<Q extends object = Record<never, string>>(
   path: string,
   title: string,
-  flags: Flags<Q> = {},
+  flags: Flags<NoInfer<Q>> = {},
 ): RouteDef<Q> {
   const isTab = flags.isTab ?? false
   const { required, ...rest } = flags
