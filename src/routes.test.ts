@@ -15,6 +15,7 @@ describe('the route table', () => {
       routes.message,
     ])
     for (const r of routeList) expect(r.meta.isTabBar).toBe(r.isTab || undefined)
+    expect(routeList.filter((r) => r.meta.isQuit)).toEqual([routes.init, ...routeList.filter((r) => r.isTab)])
   })
 
   it.each([

@@ -34,6 +34,8 @@ export interface RouteDef<Q extends object = Query> extends Omit<AppRoute, 'scre
 }
 
 interface Flags<Q extends object> {
+  /** leaving it leaves the app (the entry screen; every tab is one) */
+  isQuit?: boolean
   customTitleBar?: boolean
   pullDown?: boolean
   isTab?: boolean
@@ -59,7 +61,7 @@ function route<Q extends object = Record<never, string>>(
   flags: Flags<NoInfer<Q>> = {},
 ): RouteDef<Q> {
   const isTab = flags.isTab ?? false
-  const { required, ...rest } = flags
+  const { required, isQuit, ...rest } = flags
   return {
     path,
     title,
@@ -73,7 +75,7 @@ function route<Q extends object = Record<never, string>>(
     isTab,
     meta: {
       isTabBar: isTab || undefined,
-      isQuit: isTab || path === '/pages/tab/init/init/index' || undefined,
+      isQuit: isTab || isQuit || undefined,
     },
     url: (...[query]: UrlArgs<Q>) => routeUrl(path, query),
   }
@@ -108,6 +110,7 @@ export interface Queries {
 /** Every screen of the app, the entry screen first. */
 export const routes = {
   init: route('/pages/tab/init/init/index', '启动页', {
+    isQuit: true,
     customTitleBar: true,
     screen: () => Promise.resolve({ default: InitScreen }),
   }),
