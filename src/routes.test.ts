@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Screen, type ScreenClass } from '@/common/screen'
 import { parseUrl } from '@/platform/navigator'
 import { createHeadlessApp, ownerInfo } from '@/testing/headless'
 import { LOGIN_PAGE_URL, needLoginPages, restoredRoute, routeAt, routeList, routes } from './routes'
@@ -92,6 +93,21 @@ describe('the route table', () => {
     ['no route', '/pages/nothing/index', undefined],
   ])('a reload of %s', (_case, address, expected) => {
     expect(restoredRoute(address)).toBe(expected)
+  })
+
+  it('a screen is checked against its route: its query type must take what the route hands over', () => {
+    class NeedsId extends Screen<{ id: string }> {
+      loaded = ''
+      onLoad(query: { id: string }) {
+        this.loaded = query.id
+      }
+    }
+    const fits: ScreenClass<{ id: string; type?: string }> = NeedsId
+    // @ts-expect-error a route whose query has no id cannot load it
+    const wrong: ScreenClass<{ name?: string }> = NeedsId
+    // @ts-expect-error nor one where the id may be missing
+    const loose: ScreenClass<{ id?: string }> = NeedsId
+    expect([fits, wrong, loose].every((c) => c === NeedsId)).toBe(true)
   })
 
   it('finds a route by its path, with or without a query', () => {
