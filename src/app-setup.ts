@@ -64,7 +64,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     const ScreenType = load ? (await load()).default : UnbuiltScreen
     return new ScreenType(ctx, page)
   })
-  const router = new Router(needLoginPages, navigator, () => store.isLogin)
+  const router = new Router(needLoginPages, navigator, () => signIn.isLogin)
 
   // through the store's logout, so whatever hangs on the sign-in (the chat connection) ends with it
   const clearSignIn = () => store.logout()

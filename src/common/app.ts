@@ -14,7 +14,7 @@ export class App {
 
   constructor(private ctx: AppContext) {
     watch(
-      () => ctx.store.isLogin,
+      () => ctx.signIn.isLogin,
       (signedIn) => this.followers.forEach((f) => (signedIn ? f.open() : f.close())),
       { flush: 'sync' },
     )
@@ -22,7 +22,7 @@ export class App {
 
   follow(follower: SignInFollower): void {
     this.followers.push(follower)
-    if (this.ctx.store.isLogin) follower.open()
+    if (this.ctx.signIn.isLogin) follower.open()
   }
 
   /** launch, open the entry screen, then act as on any return to the foreground */
@@ -36,9 +36,9 @@ export class App {
 
   /** a tapped notification's screen (a new order's detail), only for a signed-in user */
   openNoticeRoute(route: string): Promise<void> {
-    const { router, store, navigator } = this.ctx
+    const { router, signIn, navigator } = this.ctx
     if (!route.startsWith('/pages/')) return Promise.resolve()
-    if (!store.isLogin) return router.navigateToLogin()
+    if (!signIn.isLogin) return router.navigateToLogin()
     if (navigator.current?.fullPath === route) return Promise.resolve()
     return router.navigateTo(route).catch(() => undefined)
   }

@@ -72,7 +72,7 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
     return this.app.navigator.navigateBack(1)
   }
 
-  /** the way in to a product's reviews, which no specified screen opens */
+  /** a goods line's "查看评价": that product's reviews; a line without a goods id shows no link */
   openReviews(line: OrderLine) {
     if (line.goods_id === undefined) return
     return this.app.router.navigateTo(

@@ -77,7 +77,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     return this.app.navigator.navigateBack(1)
   }
 
-  /** the way in to the after-sales requests, which no specified screen opens */
+  /** the header's "售后" button: the shop's after-sales requests */
   openAfterSales() {
     return this.app.router.navigateTo(AFTER_SALE_URL)
   }

@@ -157,6 +157,20 @@ describe('agent chat window', () => {
     expect(own.is_read).toBe(1)
   })
 
+  it('the same read receipt told again, once the confirmation has given the message its id, marks it', async () => {
+    const { socket, screen } = await open()
+    screen.state.textMsg = '在的'
+    screen.sendText()
+    const own = screen.state.msgList.at(-1)!
+    const ts = new Date(2026, 11, 23, 9, 5, 7).getTime()
+    // the receipt outran the confirmation: no row has id 501 yet
+    socket.push({ message_type: 'readMessage', data: { ids: '501' } })
+    socket.push({ message_type: 'messageSuccess', data: { [String(ts)]: 501 } })
+    expect(own.is_read).toBeFalsy()
+    socket.push({ message_type: 'readMessage', data: { ids: '501' } })
+    expect(own.is_read).toBe(1)
+  })
+
   it('an empty text sends nothing', async () => {
     const { socket, screen } = await open()
     takeSent(socket)

@@ -127,25 +127,12 @@ export default class ChatWindowScreen extends Screen<{
         sync,
       ),
     )
+    this.own(store.on('addMeassageChat', (m) => this.received(m)))
+    this.own(store.on('readMessageId', (ids) => ids && applyReadReceipt(state.msgList, ids)))
     this.own(
-      watch(
-        () => store.addMeassageChat,
-        (m) => m && this.received(m),
-        sync,
-      ),
-    )
-    this.own(
-      watch(
-        () => store.readMessageId,
-        (ids) => ids && applyReadReceipt(state.msgList, ids),
-        sync,
-      ),
-    )
-    this.own(
-      watch(
-        () => store.messageSuccessData,
+      store.on(
+        'messageSuccessData',
         (data) => Object.keys(data).length && applyConfirmation(state.msgList, data),
-        sync,
       ),
     )
     this.own(() => void this.stopPlayback())

@@ -148,7 +148,7 @@ export default class ManagementScreen extends Screen {
     order.noteed = !order.noteed
   }
 
-  /** the way in to the order list by type, which no specified screen opens */
+  /** the bar's "更多订单" button: the order list by type, on all orders */
   openOrderList() {
     return this.app.router.navigateTo({ url: ORDER_LIST_URL, params: { type: 'all' } })
   }
