@@ -84,6 +84,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     },
     showMessage: (msg) => message.info(msg),
     stopPullDownRefresh: () => navigator.stopPullDownRefresh(),
+    isOnline: () => platform.network.isOnline(),
   })
   http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
   http.interceptor.request((config) => {

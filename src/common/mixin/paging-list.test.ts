@@ -16,6 +16,7 @@ function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
     expireSignIn: () => undefined,
     showMessage: () => undefined,
     stopPullDownRefresh: () => undefined,
+    isOnline: () => true,
   })
   const list = new PagingList<PagedItem>(http, { api: API, pageSize: 15, ...opts })
   return { list, t: platform.transport }

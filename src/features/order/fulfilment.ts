@@ -77,6 +77,7 @@ export class PickupFlow {
     return this.screen.submitOnce(async () => {
       if (!state.code) return app.message.info('请输入自提码')
       if (state.code.length < 6) return app.message.info('请输入6位数的自提码')
+      if (app.http.refusesOffline(ordersApi.shopUserPickup)) return
       state.show = false
       const body = await app.http.call(ordersApi.shopUserPickup, {
         order_sn: state.order_sn,

@@ -110,6 +110,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     const { app, state } = this
     return this.submitOnce(async () => {
       if (state.return_id === '') return app.message.info('请选择取消订单原因')
+      if (app.http.refusesOffline(ordersApi.cancelOrder)) return
       state.cancelShow = false
       const answer = await app.showModal({ title: '提示', content: '确定要取消订单吗？' })
       if (!answer.confirm) return
@@ -167,6 +168,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
       if (!working) return
       const goods = priceChanges(working)
       if (!goods.length) return app.message.info('请修改金额进行提交')
+      if (app.http.refusesOffline(ordersApi.shop_modify_order_price)) return
       const answer = await app.showModal({ title: '提示', content: '确定修改金额吗？' })
       if (!answer.confirm) return
       const { order_sn, order_type } = working

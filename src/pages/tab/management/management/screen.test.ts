@@ -253,6 +253,17 @@ describe('orders tab', () => {
       expect(app.platform.transport.sent(LIST)).toHaveLength(2)
     })
 
+    it('offline, six digits keep the popup open with the code and send nothing', async () => {
+      const { app, screen } = await open()
+      screen.openPickup(order({ order_sn: 'P1', send_type: 1 }))
+      screen.pickup.setCode('123456')
+      app.platform.network.set(false)
+      await screen.pickup.submit()
+      expect(app.platform.toast.titles).toEqual(['网络不可用，请联网后再试'])
+      expect(screen.pickup.state).toMatchObject({ show: true, code: '123456' })
+      expect(app.platform.transport.sent(PICKUP)).toHaveLength(0)
+    })
+
     it('a wrong code shows the refusal; reopening starts with an empty code', async () => {
       const { app, screen } = await open()
       app.platform.transport.on(PICKUP, { code: 0, msg: '自提码错误，请核对后重新输入', data: null })

@@ -82,6 +82,7 @@ export default class WithdrawScreen extends Screen {
 
   submit() {
     if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
+    if (this.app.http.refusesOffline(walletApi.withdraw)) return
     const s = this.state
     return this.submitOnce(async (leave) => {
       const check = await this.app.http.answer(walletApi.get_car_modelsif, { pay_money: 10 })
@@ -111,6 +112,7 @@ export default class WithdrawScreen extends Screen {
   getPassword(e: { password: string }) {
     this.state.show_key = false
     if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
+    if (this.app.http.refusesOffline(walletApi.withdraw)) return
     const s = this.state
     return this.submitOnce(async (leave) => {
       const bound = await this.app.http.call(walletApi.bind_status, {}, { refusal: 'silent' })
