@@ -13,15 +13,18 @@ import {
   needLoginPages,
   pickLanguage,
 } from '@/common/config'
+import { AccountData } from '@/common/account-data'
+import { Drafts, DRAFT_PREFIX, accountKey } from '@/common/drafts'
 import { createGlobals } from '@/common/globals'
 import { HttpClient } from '@/common/http'
 import { followsSignIn, type AppServices } from '@/common/services'
-import { createSignInStore } from '@/common/sign-in'
+import { SHOP_AUTH_LIST, createSignInStore } from '@/common/sign-in'
 import { createAppStore } from '@/common/store'
 import { OrderAlert } from '@/features/order-alert/order-alert'
 import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
 import { PlatformChat } from '@/features/chat/platform-chat'
+import { KF_ID } from '@/features/chat/platform-history'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
 import { UnbuiltScreen, type ScreenClass } from '@/common/screen'
@@ -93,6 +96,14 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     return { header: { ...config.header, Authorization: `Bearer ${token}` } }
   })
 
+  const accountData = new AccountData(platform.storage)
+  accountData.keys(DRAFT_PREFIX)
+  accountData.keys(SHOP_AUTH_LIST)
+  accountData.keys(KF_ID)
+  // the platform service chat's histories, `<agent>-<user>`
+  accountData.keys(/^\d+-\d+$/)
+  const drafts = new Drafts(platform.storage, () => accountKey(signIn.record))
+
   const services: AppServices = {
     orderAlert: new OrderAlert(platform.audio, platform.notifications),
     updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
@@ -117,6 +128,8 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     signIn,
     services,
     bus,
+    drafts,
+    accountData,
     globals,
     message,
     showModal: createShowModal(platform.modal, () => store.themeColor),

@@ -1,6 +1,8 @@
 import type { Navigator } from '@/platform/navigator'
 import type { Platform } from '@/platform/types'
+import type { AccountData } from './account-data'
 import type { Language } from './config'
+import type { Drafts } from './drafts'
 import type { AppEventBus } from './events'
 import type { AppGlobals } from './globals'
 import type { HttpClient } from './http'
@@ -21,6 +23,10 @@ export interface AppContext {
   /** long-lived services, built by the set-up */
   services: AppServices
   bus: AppEventBus
+  /** what is typed and not sent yet, per account */
+  drafts: Drafts
+  /** everything kept for the signed-in account, emptied when the sign-in ends */
+  accountData: AccountData
   globals: AppGlobals
   message: Message
   showModal: ReturnType<typeof createShowModal>
