@@ -24,6 +24,9 @@ export interface CancelReason extends CancelReasonRow {
   selected: boolean
 }
 
+const priceDraftName = (orderSn: string) => `price:${orderSn}`
+const lineKey = (line: WorkingLine) => `${line.goods_id}-${line.sku_id}`
+
 export default class OrderListScreen extends Screen<{ type: string }> {
   readonly tabs = ORDER_LIST_TABS
 
@@ -143,7 +146,8 @@ export default class OrderListScreen extends Screen<{ type: string }> {
 
   openPrice(order: OrderRecord) {
     const copy = deepClone(order) as unknown as WorkingCopy
-    for (const line of copy.goods ?? []) line.modify_price = 0
+    const draft = this.app.drafts.read(priceDraftName(order.order_sn))
+    for (const line of copy.goods ?? []) line.modify_price = draft?.[lineKey(line)] ?? 0
     this.state.working = copy
     this.state.priceShow = true
   }
@@ -158,6 +162,11 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     const checked = checkReduction(value, line.goods_money)
     checked.toasts.forEach((t) => this.app.message.info(t))
     line.modify_price = checked.value
+    const working = this.state.working
+    if (!working) return
+    const typed: Record<string, string> = {}
+    for (const l of working.goods ?? []) if (Number(l.modify_price)) typed[lineKey(l)] = String(l.modify_price)
+    this.app.drafts.write(priceDraftName(working.order_sn), typed)
   }
 
   /** success opens the detail over this list; the guard holds until it is open */
@@ -179,6 +188,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
       state.priceShow = false
       if (body === undefined) return
       if (!isOk(body)) return app.message.info(body?.msg ?? '')
+      app.drafts.clear(priceDraftName(order_sn))
       state.working = null
       app.message.success('操作成功')
       leave(

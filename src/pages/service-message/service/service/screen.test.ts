@@ -165,6 +165,23 @@ describe('agent chat window', () => {
     expect(screen.state.msgList).toEqual([])
   })
 
+  it('text typed and not sent is back when the window is opened again, and goes with the send', async () => {
+    const { app, socket, screen } = await open()
+    screen.state.textMsg = '明天发货'
+    await app.nav.navigateBack(1)
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+    await settle()
+    const again = app.top<ChatWindowScreen>()
+    expect(again.state.textMsg).toBe('明天发货')
+    expect(ownFrames(socket)).toEqual([])
+    again.sendText()
+    expect(ownFrames(socket)).toHaveLength(1)
+    await app.nav.navigateBack(1)
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+    await settle()
+    expect(app.top<ChatWindowScreen>().state.textMsg).toBe('')
+  })
+
   it('a message typed while the connection is down is shown as not sent, not as sent', async () => {
     const { socket, screen } = await open()
     socket.error()

@@ -94,6 +94,14 @@ export default class ChatWindowScreen extends Screen<{
     state.friend_name = query.friend_name ?? ''
     state.friend_avatar = query.friend_avatar ?? ''
     this.page.title.value = state.friend_name || this.page.title.value
+    // what is typed and not sent yet stays with the conversation; a send empties the box and the draft
+    this.own(
+      this.app.drafts.bind(
+        `chat:${state.friend_id}`,
+        () => ({ textMsg: state.textMsg }),
+        (draft) => (state.textMsg = String(draft.textMsg ?? '')),
+      ),
+    )
 
     const { platform } = this.app
     this.own(platform.voicePlayer.onEnded(() => (state.playMsgid = null)))
