@@ -165,7 +165,8 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     const working = this.state.working
     if (!working) return
     const typed: Record<string, string> = {}
-    for (const l of working.goods ?? []) if (Number(l.modify_price)) typed[lineKey(l)] = String(l.modify_price)
+    for (const l of working.goods ?? [])
+      if (Number(l.modify_price)) typed[lineKey(l)] = String(l.modify_price)
     this.app.drafts.write(priceDraftName(working.order_sn), typed)
   }
 
