@@ -128,6 +128,20 @@ describe('paged list loader', () => {
     expect(list.state.isLoadInit).toBe(true)
   })
 
+  it('a failed first page offers a retry, not "more" over nothing; the retry asks page 1 again', async () => {
+    const { list, t } = setup()
+    t.on(API, { statusCode: 0, data: null })
+    list.onLoad()
+    await settle()
+    expect(list.state).toMatchObject({ pagingListFailed: true, listData: [], pagingListNoListData: false })
+    t.on(API, serve(3))
+    list.state.retry()
+    await settle()
+    expect(t.sent(API).map((r) => r.data.page)).toEqual([1, 1])
+    expect(list.state.listData).toHaveLength(3)
+    expect(list.state.pagingListFailed).toBe(false)
+  })
+
   it('a reset while a page is in flight drops the old answer', async () => {
     const { list, t } = setup({ pagingListPostData: () => ({ type: filter }) })
     let filter = 'a'

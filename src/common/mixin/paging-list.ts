@@ -30,6 +30,10 @@ export interface PagingListState<T> {
   listData: T[]
   isLoadInit: boolean
   isShowLoading: boolean
+  /** the last page asked for failed: the footer offers "加载失败，点击重试" instead of "上拉加载更多" */
+  pagingListFailed: boolean
+  /** asks again for the page that failed */
+  retry: () => void
 }
 
 interface PagePayload {
@@ -67,6 +71,8 @@ export class PagingList<T = PagedItem> {
       listData: [],
       isLoadInit: false,
       isShowLoading: false,
+      pagingListFailed: false,
+      retry: () => void this.pagingListGetLists(),
     }) as PagingListState<T>
     this.listDataLength = computed(() => this.state.listData.length)
   }
@@ -91,6 +97,7 @@ export class PagingList<T = PagedItem> {
     s.pagingListAllowLoadMore = true
     s.pagingListNoListData = false
     s.pagingListLoadedAll = false
+    s.pagingListFailed = false
     s.listData = []
     return this.pagingListGetLists(done)
   }
@@ -105,6 +112,7 @@ export class PagingList<T = PagedItem> {
       ...(this.opts.pagingListPostData?.() ?? {}),
     }
     s.isShowLoading = true
+    s.pagingListFailed = false
     const generation = this.generation
     let res: HttpResponse
     try {
@@ -152,6 +160,7 @@ export class PagingList<T = PagedItem> {
     const s = this.state
     s.isShowLoading = false
     s.pagingListAllowLoadMore = true
+    s.pagingListFailed = true
     s.isLoadInit = true
   }
 }

@@ -123,21 +123,34 @@ export default class HomeScreen extends Screen {
     state.status = 'loading'
     const generation = this.memoGeneration
     const page = state.page
-    const body = await this.app.http.call(
-      homeApi.getMemorandumList,
-      { type: state.type, page, size: state.size },
-      { refusal: 'silent' },
-    )
+    const body = await this.app.http.answer(homeApi.getMemorandumList, {
+      type: state.type,
+      page,
+      size: state.size,
+    })
     if (generation !== this.memoGeneration) return
     state.isInit = true
-    // a failure or refusal leaves the list "loading" until the next reset
-    if (body === undefined) return
+    if (body === undefined) {
+      // the memos of the tab before do not stand for this one's; the footer offers to ask again
+      if (page === 1) state.lists = []
+      state.status = 'failed'
+      return
+    }
+    // a refusal leaves the list "loading" until the next reset
+    if (!isOk(body)) return
     const items = (body.data?.data ?? []).map((m) => ({ ...m, isSelect: false }))
     state.lists = page === 1 ? items : [...state.lists, ...items]
     if (state.lists.length < Number(body.data?.total ?? 0)) {
       state.status = 'more'
       state.page = page + 1
     } else state.status = 'noMore'
+  }
+
+  /** "加载失败，点击重试" */
+  retryMemos() {
+    if (this.state.status !== 'failed') return
+    this.state.status = 'more'
+    return this.getMemorandumList()
   }
 
   resetMemos() {
