@@ -16,6 +16,7 @@ import {
 import { AccountData } from '@/common/account-data'
 import { Drafts, DRAFT_PREFIX, accountKey } from '@/common/drafts'
 import { createGlobals } from '@/common/globals'
+import { KeptCopies } from '@/common/kept-copies'
 import { HttpClient } from '@/common/http'
 import { followsSignIn, type AppServices } from '@/common/services'
 import { SHOP_AUTH_LIST, createSignInStore } from '@/common/sign-in'
@@ -103,6 +104,8 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   // the platform service chat's histories, `<agent>-<user>`
   accountData.keys(/^\d+-\d+$/)
   const drafts = new Drafts(platform.storage, () => accountKey(signIn.record))
+  const kept = new KeptCopies(platform.localData.store('kept'), () => accountKey(signIn.record))
+  accountData.store(kept)
 
   const services: AppServices = {
     orderAlert: new OrderAlert(platform.audio, platform.notifications),
@@ -130,6 +133,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     bus,
     drafts,
     accountData,
+    kept,
     globals,
     message,
     showModal: createShowModal(platform.modal, () => store.themeColor),

@@ -6,6 +6,7 @@ import type { Drafts } from './drafts'
 import type { AppEventBus } from './events'
 import type { AppGlobals } from './globals'
 import type { HttpClient } from './http'
+import type { KeptCopies } from './kept-copies'
 import type { AppServices } from './services'
 import type { SignInStore } from './sign-in'
 import type { AppStore } from './store'
@@ -27,6 +28,8 @@ export interface AppContext {
   drafts: Drafts
   /** everything kept for the signed-in account, emptied when the sign-in ends */
   accountData: AccountData
+  /** the last answers of lists and figures, kept on the phone per account and shop */
+  kept: KeptCopies
   globals: AppGlobals
   message: Message
   showModal: ReturnType<typeof createShowModal>

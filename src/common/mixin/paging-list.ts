@@ -1,6 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { Fields, Operation } from '@/api/operation'
 import type { HttpClient, HttpResponse } from '../http'
+import type { KeptCopies } from '../kept-copies'
 import { isOk } from '../types'
 
 export type PagedItem = Record<string, unknown> & { selected: boolean; noteed: boolean }
@@ -17,6 +18,16 @@ export interface PagingListOptions<T> {
   pagingListPostData?: () => Record<string, unknown>
   pagingListBeforeResponseData?: (response: HttpResponse) => unknown
   pagingListResponseData?: (items: PagedItem[]) => T[]
+  /**
+   * the first page is kept on the phone under this name (none: not kept, as for a search), drawn at
+   * once on a load and replaced by the network's answer
+   */
+  kept?: { copies: KeptCopies; name: () => string | undefined }
+}
+
+interface KeptPage {
+  items: unknown[]
+  lastPage: number
 }
 
 export interface PagingListState<T> {
@@ -51,6 +62,8 @@ export class PagingList<T = PagedItem> {
   readonly listDataLength: ComputedRef<number>
   /** bumped by every reset, so answers to requests sent before it are dropped */
   private generation = 0
+  /** the rows on screen are a kept copy, to be replaced by the first fresh answer */
+  private showingKept = false
 
   constructor(
     private http: HttpClient,
@@ -98,6 +111,7 @@ export class PagingList<T = PagedItem> {
     s.pagingListNoListData = false
     s.pagingListLoadedAll = false
     s.pagingListFailed = false
+    this.showingKept = false
     s.listData = []
     return this.pagingListGetLists(done)
   }
@@ -114,6 +128,20 @@ export class PagingList<T = PagedItem> {
     s.isShowLoading = true
     s.pagingListFailed = false
     const generation = this.generation
+    const page = s.pagingListPage
+    const kept = this.opts.kept
+    const keptName = page === 1 ? kept?.name() : undefined
+    let answered = false
+    if (kept && keptName && !s.listData.length) {
+      void kept.copies.read<KeptPage>(keptName).then((copy) => {
+        if (!copy || answered || generation !== this.generation || s.listData.length) return
+        if (!Array.isArray(copy.value?.items)) return
+        s.listData = this.rowsOf(copy.value.items)
+        s.isLoadInit = true
+        this.showingKept = true
+        kept.copies.shown(copy.at)
+      })
+    }
     let res: HttpResponse
     try {
       res =
@@ -126,6 +154,7 @@ export class PagingList<T = PagedItem> {
       return
     }
     if (generation !== this.generation) return
+    answered = true
     s.isShowLoading = false
     const envelope = res.data as { code?: unknown; data?: unknown }
     if (isOk(envelope)) {
@@ -138,11 +167,16 @@ export class PagingList<T = PagedItem> {
         return
       }
       const lastPage = Number(payload?.last_page) || 1
-      let items = raw.map(
-        (item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem,
-      ) as unknown[]
-      if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
-      s.listData.push(...(items as T[]))
+      const items = this.rowsOf(raw)
+      if (page === 1 && this.showingKept) {
+        // the fresh page takes the copy's place in one change, so nothing jumps
+        s.listData = items
+        this.showingKept = false
+      } else s.listData.push(...items)
+      if (kept && keptName) {
+        kept.copies.replaced()
+        void kept.copies.keep(keptName, { items: raw, lastPage } satisfies KeptPage)
+      }
       s.pagingListAllowLoadMore = true
       if (s.pagingListPage >= lastPage) s.pagingListLoadedAll = true
       if (s.pagingListPage === 1 && s.listData.length === 0) s.pagingListNoListData = true
@@ -154,6 +188,14 @@ export class PagingList<T = PagedItem> {
     }
     s.isLoadInit = true
     done?.()
+  }
+
+  private rowsOf(raw: unknown[]): T[] {
+    let items = raw.map(
+      (item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem,
+    ) as unknown[]
+    if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
+    return items as T[]
   }
 
   private failed() {

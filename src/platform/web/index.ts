@@ -18,6 +18,7 @@ import {
   WebVoicePlayer,
 } from './media'
 import { WebImageCropper } from './cropper'
+import { IdbDatabase } from './local-data'
 import {
   WebDevice,
   WebKeyboard,
@@ -55,5 +56,6 @@ export function createWebPlatform(): Platform {
     vibration: new WebVibration(),
     appCache: new WebAppCache(),
     imageCropper: new WebImageCropper(),
+    localData: new IdbDatabase(),
   }
 }

@@ -45,6 +45,11 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     operation: ordersApi.getShopOrderList,
     pageSize: PAGE_SIZE,
     pagingListPostData: () => ({ type: this.state.type, keywords: this.state.keywords }),
+    // a search's answer is not kept
+    kept: {
+      copies: this.app.kept,
+      name: () => (this.state.keywords ? undefined : `orders:list:${this.state.type}`),
+    },
   })
 
   readonly browsing = new OrderBrowsing<OrderListTab>(this.app, this.state, this.paging)

@@ -58,6 +58,15 @@ export default class ManagementScreen extends Screen {
       end_date: this.state.end_date,
       address_keywords: this.state.address_keywords,
     }),
+    // only the plain tabs are kept, not a search or a date range
+    kept: {
+      copies: this.app.kept,
+      name: () => {
+        const s = this.state
+        const filtered = s.keywords || s.address_keywords || s.start_date || s.end_date
+        return filtered ? undefined : `orders:tab:${s.type}`
+      },
+    },
   })
 
   readonly browsing = new OrderBrowsing<ManagementTab>(this.app, this.state, this.paging)
