@@ -21,6 +21,25 @@ function answered(page: Page, op: keyof typeof apiUrls): () => number {
   return () => n
 }
 
+/** the keys of one IndexedDB store of the app */
+function storedKeys(page: Page, store: 'kept' | 'kept-entries' | 'outbox' | 'outbox-entries') {
+  return page.evaluate(
+    (name) =>
+      new Promise<IDBValidKey[]>((done, fail) => {
+        const open = indexedDB.open('quillmart')
+        open.onerror = () => fail(open.error)
+        open.onsuccess = () => {
+          const ask = open.result.transaction(name).objectStore(name).getAllKeys()
+          ask.onsuccess = () => {
+            open.result.close()
+            done(ask.result)
+          }
+        }
+      }),
+    store,
+  )
+}
+
 /** every request of the operation the page tried, reached or not */
 function tried(page: Page, op: keyof typeof apiUrls): () => number {
   let n = 0
@@ -140,7 +159,44 @@ describe('a shop on a bad network', () => {
     await wallet.waitFor({ state: 'detached' })
   })
 
-  it('signing out leaves no draft, sign-in or chat history of the account in storage', async () => {
+  it('a cold start offline shows the last home and orders with the time of the kept copy', async () => {
+    await gotoTab(page, '首页')
+    const home = new HomePage(page)
+    await home.waitOpen()
+    await expect.poll(() => home.titles().then((t) => t.length)).toBeGreaterThan(0)
+    const titles = await home.titles()
+    await gotoTab(page, '订单')
+    const tab = screenOf(page, ROUTES.orders)
+    const box = tab.getByPlaceholder('请输入关键词')
+    await box.fill('')
+    await box.press('Enter')
+    await tab.getByTestId('order-card').first().waitFor()
+    const firstCard = await tab.getByTestId('order-card').first().locator('.card-sn').innerText()
+    // the worker has kept the app by now
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.waitForTimeout(500)
+
+    expect(await storedKeys(page, 'kept')).toHaveLength(3)
+    await journey.context.setOffline(true)
+    await page.reload()
+    await home.waitOpen()
+    const banner = home.root().getByTestId('network-banner')
+    await expect.poll(() => banner.innerText()).toMatch(/^网络不可用，显示的是 \d{2}:\d{2} 的数据$/)
+    await expect.poll(() => home.titles()).toEqual(titles.slice(0, 10))
+    expect(await home.figure('toDayRevenue').innerText()).toBe('--')
+    await gotoTab(page, '订单')
+    await expect
+      .poll(() => tab.getByTestId('order-card').first().locator('.card-sn').innerText())
+      .toBe(firstCard)
+    await tab.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    await journey.context.setOffline(false)
+    await tab.getByRole('button', { name: '加载失败，点击重试' }).click()
+    await tab.getByRole('button', { name: '加载失败，点击重试' }).waitFor({ state: 'detached' })
+  })
+
+  it('signing out leaves no draft, sign-in, chat history or kept copy of the account on the phone', async () => {
     await gotoTab(page, '首页')
     const home = new HomePage(page)
     const editor = new NoteEditor(page)
@@ -160,6 +216,9 @@ describe('a shop on a bad network', () => {
       after.filter((k) => k.startsWith('draft:') || ['USER_TOKEN', 'USER_INFO', 'kf_id'].includes(k)),
     ).toEqual([])
     expect(after).toContain('device_setting_probe')
+    for (const store of ['kept', 'kept-entries'] as const) {
+      await expect.poll(() => storedKeys(page, store)).toEqual([])
+    }
   })
 
   it('raised no page errors', () => {

@@ -154,9 +154,10 @@ export class PagingList<T = PagedItem> {
       return
     }
     if (generation !== this.generation) return
-    answered = true
     s.isShowLoading = false
     const envelope = res.data as { code?: unknown; data?: unknown }
+    // a failure offline comes before the copy is read: only an answer takes the copy's place
+    answered = true
     if (isOk(envelope)) {
       const payload = (
         this.opts.pagingListBeforeResponseData ? this.opts.pagingListBeforeResponseData(res) : envelope.data

@@ -42,9 +42,9 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
       { order_sn: this.state.order_sn, order_type: this.state.order_type },
       { refusal: 'silent' },
     )
-    answered = true
     // a failed transfer still ends the loading state
     if (body?.data) {
+      answered = true
       this.state.detail = { ...emptyDetail(), ...body.data }
       this.app.kept.replaced()
       void this.app.kept.keep(name, body.data)

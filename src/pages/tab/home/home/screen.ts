@@ -117,8 +117,9 @@ export default class HomeScreen extends Screen {
       { merchant_id: this.app.signIn.record?.partner_id },
       { refusal: 'silent' },
     )
-    answered = true
     if (!body?.data) return
+    // only an answer takes the copy's place; offline the failure comes before the copy is read
+    answered = true
     this.showFigures(body.data)
     this.state.revenueKnown = true
     this.app.kept.replaced()
@@ -162,7 +163,7 @@ export default class HomeScreen extends Screen {
       size: state.size,
     })
     if (generation !== this.memoGeneration) return
-    answered = true
+    answered = body !== undefined
     state.isInit = true
     if (body === undefined) {
       // the memos of the tab before do not stand for this one's; the footer offers to ask again
