@@ -25,6 +25,7 @@ import { OrderAlert } from '@/features/order-alert/order-alert'
 import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
 import { PlatformChat } from '@/features/chat/platform-chat'
+import { ChatOutbox } from '@/features/chat/outbox'
 import { KF_ID } from '@/features/chat/platform-history'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
@@ -107,17 +108,27 @@ export function setupApp(opts: SetupOptions): MerchantApp {
   const kept = new KeptCopies(platform.localData.store('kept'), () => accountKey(signIn.record))
   accountData.store(kept)
 
+  const chat = new ChatConnection({
+    sockets: platform.sockets,
+    store: createMessageStore(pinia),
+    url: WEBSOCKET,
+    salt: CHAT_TOKEN_SALT,
+    user: () => signIn.record,
+    notifications: platform.notifications,
+  })
+  const chatOutbox = new ChatOutbox({
+    records: platform.localData.store('outbox'),
+    account: () => accountKey(signIn.record),
+    store: chat.store,
+    send: (message) => chat.sendChat(message),
+  })
+  accountData.store(chatOutbox)
+
   const services: AppServices = {
     orderAlert: new OrderAlert(platform.audio, platform.notifications),
     updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
-    chat: new ChatConnection({
-      sockets: platform.sockets,
-      store: createMessageStore(pinia),
-      url: WEBSOCKET,
-      salt: CHAT_TOKEN_SALT,
-      user: () => signIn.record,
-      notifications: platform.notifications,
-    }),
+    chat,
+    chatOutbox,
     platformChat: new PlatformChat({ sockets: platform.sockets, url: WEBSOCKET }),
     ...opts.services,
   }

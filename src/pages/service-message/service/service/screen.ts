@@ -4,6 +4,7 @@ import { Screen } from '@/common/screen'
 import type { ChatConnection } from '@/features/chat/connection'
 import { EMOJI_PAGES, emojiToHtml } from '@/features/chat/emoji'
 import type { OutgoingMessage } from '@/features/chat/frames'
+import type { ChatOutbox } from '@/features/chat/outbox'
 import { agentChatId } from '@/features/chat/frames'
 import { applyConfirmation, applyReadReceipt, mergeHistory, showRecord } from '@/features/chat/history'
 import {
@@ -48,6 +49,7 @@ export default class ChatWindowScreen extends Screen<{
   friend_avatar?: string
 }> {
   readonly chat: ChatConnection = this.app.services.chat
+  readonly outbox: ChatOutbox = this.app.services.chatOutbox
   readonly emojiPages = EMOJI_PAGES
   readonly emojiBase = EMOJI_IMAGE_URL
 
@@ -76,6 +78,8 @@ export default class ChatWindowScreen extends Screen<{
     voiceTis: VOICE_IDLE,
     recordTis: RECORD_HINT,
     playMsgid: null as ChatRecord | null,
+    /** the own message whose "发送失败" was tapped: the sheet offers "重新发送" and "删除" */
+    failedMenu: null as ChatRecord | null,
     /** bumped when the view should scroll to the last message */
     scrollRequest: { n: 0, animate: false },
   })
@@ -164,7 +168,52 @@ export default class ChatWindowScreen extends Screen<{
       platform.recorder.stop()
     })
     this.own(() => this.stopClock?.())
+    this.showQueued()
     if (store.socketOpen) this.getHistory()
+  }
+
+  /** messages of this conversation still waiting for the server, below what it has */
+  private showQueued() {
+    const { state } = this
+    for (const q of this.outbox.forCustomer(state.friend_id)) {
+      const ts = q.message.timestamp
+      if (state.msgList.some((r) => r.timestamp !== undefined && Number(r.timestamp) === ts)) continue
+      const at = new Date(ts)
+      state.msgList.push({ ...q.message, time: `${at.getHours()}:${at.getMinutes()}` })
+    }
+  }
+
+  /** what an own message says under it */
+  ownState(r: ChatRecord): '发送中' | '发送失败' | '已读' | '未读' {
+    const queued = this.outbox.find(r.timestamp)
+    if (queued) return queued.state === 'failed' ? '发送失败' : '发送中'
+    if (r.failed) return '发送失败'
+    return Number(r.is_read) === 1 ? '已读' : '未读'
+  }
+
+  tapOwnState(r: ChatRecord) {
+    if (this.outbox.find(r.timestamp)?.state === 'failed') this.state.failedMenu = r
+  }
+
+  closeFailedMenu() {
+    this.state.failedMenu = null
+  }
+
+  /** "重新发送": the same message, with the timestamp it was first sent with */
+  resendFailed() {
+    const r = this.state.failedMenu
+    this.state.failedMenu = null
+    if (r?.timestamp !== undefined) this.outbox.resend(Number(r.timestamp))
+  }
+
+  /** "删除": gone from the window and never sent */
+  deleteFailed() {
+    const r = this.state.failedMenu
+    this.state.failedMenu = null
+    if (r?.timestamp === undefined) return
+    this.outbox.remove(Number(r.timestamp))
+    const at = this.state.msgList.indexOf(r)
+    if (at >= 0) this.state.msgList.splice(at, 1)
   }
 
   private stopPlayback() {
@@ -202,6 +251,7 @@ export default class ChatWindowScreen extends Screen<{
       state.page++
     } else state.status = 'noMore'
     state.isInit = true
+    if (state.page === 2 || state.status === 'noMore') this.showQueued()
     // older messages went above: the view keeps the rows in view where they are
     if (!state.scrollMore) this.askScroll(false)
   }
@@ -260,9 +310,8 @@ export default class ChatWindowScreen extends Screen<{
     const record: ChatRecord = { ...message, time: `${now.getHours()}:${now.getMinutes()}` }
     state.scrollMore = false
     showRecord(state.msgList, record)
-    // shown as not sent rather than silently lost while the connection is down
-    const shown = state.msgList.at(-1)
-    if (!(this.chat.store.socketOpen && this.chat.sendChat(message)) && shown) shown.failed = true
+    // waits in the outbox while the connection is down, and goes once it is back
+    this.outbox.add(message)
     this.askScroll(false)
   }
 
