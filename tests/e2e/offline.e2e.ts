@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromiumArgs } from '../../scripts/find-chromium.mjs'
 import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
-import { LoginPage } from './pages/login-page'
+import { LoginPage, OWNER } from './pages/login-page'
+import { CustomerPage } from './pages/customer-page'
 import { HomePage, NoteEditor, expectToast } from './pages/home-page'
 import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
 
@@ -64,7 +66,7 @@ describe('a shop on a bad network', () => {
     await page.goto(journey.baseUrl + '/')
     const login = new LoginPage(page)
     await login.waitOpen()
-    await login.fill('13800000000', 'a123456')
+    await login.fill(OWNER.phone, OWNER.password)
     await login.tickAgreement()
     await login.submit()
     await page.locator('#app').getByTestId('tabbar-item').first().waitFor()
@@ -222,6 +224,64 @@ describe('a shop on a bad network', () => {
   })
 
   it('raised no page errors', () => {
+    expect(log.errors).toEqual([])
+  })
+})
+
+describe('a chat message written while the chat connection is down', () => {
+  let journey: Journey
+  let log: ErrorLog
+  let merchant: Page
+  let customer: CustomerPage
+  let customerBrowser: Browser
+  const until = (check: () => unknown) => expect.poll(check, { timeout: 20_000, interval: 100 })
+
+  beforeAll(async () => {
+    journey = await startJourney()
+    merchant = journey.page
+    log = collectErrors(merchant, { ignore: [/WebSocket connection to .* failed/] })
+    customerBrowser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH,
+      args: chromiumArgs(),
+    })
+    customer = new CustomerPage(await (await customerBrowser.newContext({ locale: 'zh-CN' })).newPage())
+  }, 60_000)
+  afterAll(async () => {
+    await customerBrowser?.close()
+    await journey?.close()
+  })
+
+  it('shows 发送中 and the link-down line, then arrives once when the connection is back; the customer sees it once', async () => {
+    await merchant.goto(journey.baseUrl)
+    await new LoginPage(merchant).signIn(OWNER.phone, OWNER.password)
+    await customer.open(journey.baseUrl, '孙悦', OWNER.password)
+    await customer.say('明天能送到吗')
+    await gotoTab(merchant, '消息')
+    const row = merchant.getByTestId('conversation-row').filter({ hasText: '孙悦' })
+    await row.click()
+    await merchant.getByTestId('chat-message').filter({ hasText: '明天能送到吗' }).waitFor()
+
+    await journey.sandbox.stopChat()
+    const down = merchant.getByTestId('chat-link-down')
+    await down.waitFor()
+    expect(await down.innerText()).toBe('连接已断开，正在重连…')
+    await merchant.getByLabel('输入消息').fill('能的，上午送到')
+    await merchant.getByTestId('send').click()
+    const mine = merchant.getByTestId('chat-message').filter({ hasText: '能的，上午送到' })
+    await until(() => mine.getByTestId('read-state').innerText()).toBe('发送中')
+    expect(await storedKeys(merchant, 'outbox')).toHaveLength(1)
+
+    await journey.sandbox.startChat()
+    await down.waitFor({ state: 'detached', timeout: 20_000 })
+    await customer.connected()
+    await until(() => mine.getByTestId('read-state').innerText()).not.toBe('发送中')
+    await until(() => storedKeys(merchant, 'outbox')).toEqual([])
+    await until(() => customer.theirs().filter({ hasText: '能的，上午送到' }).count()).toBe(1)
+    const rows = journey.sandbox.db
+      .prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE content LIKE '%能的，上午送到%'")
+      .get() as { n: number }
+    expect(rows.n).toBe(1)
+    expect(await mine.count()).toBe(1)
     expect(log.errors).toEqual([])
   })
 })
