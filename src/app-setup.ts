@@ -26,6 +26,7 @@ import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
 import { PlatformChat } from '@/features/chat/platform-chat'
 import { ChatOutbox } from '@/features/chat/outbox'
+import { KeptChat } from '@/features/chat/kept-chat'
 import { KF_ID } from '@/features/chat/platform-history'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
@@ -129,6 +130,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     updateChecker: new UpdateChecker(platform.appVersion, platform.modal),
     chat,
     chatOutbox,
+    keptChat: new KeptChat(kept, chat.store),
     platformChat: new PlatformChat({ sockets: platform.sockets, url: WEBSOCKET }),
     ...opts.services,
   }

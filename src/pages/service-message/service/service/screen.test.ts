@@ -182,6 +182,25 @@ describe('agent chat window', () => {
     expect(app.top<ChatWindowScreen>().state.textMsg).toBe('')
   })
 
+  it('the last messages shown are kept: reopened with the connection down, the window draws them at once', async () => {
+    const { app, socket, screen } = await open()
+    socket.push(answer(HISTORY, page(1, 3)))
+    expect(screen.state.msgList).toHaveLength(3)
+    await app.nav.navigateBack(1)
+    await settle()
+    socket.error()
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+    await settle()
+    const again = app.top<ChatWindowScreen>()
+    expect(again.state.msgList.map((r) => r.aid)).toEqual(screen.state.msgList.map((r) => r.aid))
+    expect(app.ctx.kept.shownAt.value).toBeDefined()
+    // another customer's window has none of them
+    await app.nav.navigateBack(1)
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u6&friend_name=y`)
+    await settle()
+    expect(app.top<ChatWindowScreen>().state.msgList).toEqual([])
+  })
+
   describe('messages sent while the connection is down', () => {
     const own = (screen: ChatWindowScreen) =>
       screen.state.msgList.filter((r) => r.from_id === screen.state.myuid)

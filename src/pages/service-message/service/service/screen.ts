@@ -18,6 +18,9 @@ import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
 import { formatVoiceLength, isCancelGesture } from '@/features/chat/voice'
 import type { Recording } from '@/platform/types'
 
+const sameStamp = (a: ChatRecord, b: ChatRecord) =>
+  a.timestamp !== undefined && b.timestamp !== undefined && Number(a.timestamp) === Number(b.timestamp)
+
 export const LOGIN_URL = '/pages/user/login/login-password/index'
 export const FIRST_PAGE_SIZE = 50
 export const LATER_PAGE_SIZE = 10
@@ -169,7 +172,24 @@ export default class ChatWindowScreen extends Screen<{
     })
     this.own(() => this.stopClock?.())
     this.showQueued()
+    this.showKept()
+    // what the window showed from the server is kept for the next opening
+    this.own(() => {
+      if (state.isInit) void this.app.services.keptChat.keepMessages(state.friend_id, state.msgList)
+    })
     if (store.socketOpen) this.getHistory()
+  }
+
+  /** the conversation's last messages as kept, until the server's history takes their place */
+  private showKept() {
+    const { state } = this
+    void this.app.services.keptChat.readMessages(state.friend_id).then((copy) => {
+      if (!copy || !Array.isArray(copy.value) || state.isInit) return
+      const queued = state.msgList
+      state.msgList = [...copy.value, ...queued.filter((q) => !copy.value.some((r) => sameStamp(r, q)))]
+      this.app.kept.shown(copy.at)
+      this.askScroll(false)
+    })
   }
 
   /** messages of this conversation still waiting for the server, below what it has */
@@ -250,6 +270,7 @@ export default class ChatWindowScreen extends Screen<{
       state.status = 'more'
       state.page++
     } else state.status = 'noMore'
+    if (!state.isInit) this.app.kept.replaced()
     state.isInit = true
     if (state.page === 2 || state.status === 'noMore') this.showQueued()
     // older messages went above: the view keeps the rows in view where they are
