@@ -180,7 +180,9 @@ describe('a shop on a bad network', () => {
     })
     await page.waitForTimeout(500)
 
-    expect(await storedKeys(page, 'kept')).toHaveLength(3)
+    expect((await storedKeys(page, 'kept')).map((k) => String(k).split('|')[1])).toEqual(
+      expect.arrayContaining(['home:figures', 'home:memos:0', 'orders:tab:all']),
+    )
     await journey.context.setOffline(true)
     await page.reload()
     await home.waitOpen()
