@@ -195,9 +195,16 @@ describe('a shop on a bad network', () => {
       .poll(() => tab.getByTestId('order-card').first().locator('.card-sn').innerText())
       .toBe(firstCard)
     await tab.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    // a tab never opened before has no copy: it offers the retry, not "上拉加载更多" over nothing
+    await tab.getByRole('tab', { name: '待付款' }).click()
+    const retry = tab.getByRole('button', { name: '加载失败，点击重试' })
+    await retry.waitFor()
+    expect(await tab.getByTestId('order-card').count()).toBe(0)
+    expect(await tab.getByText('上拉加载更多').count()).toBe(0)
     await journey.context.setOffline(false)
-    await tab.getByRole('button', { name: '加载失败，点击重试' }).click()
-    await tab.getByRole('button', { name: '加载失败，点击重试' }).waitFor({ state: 'detached' })
+    await retry.click()
+    await tab.getByTestId('order-card').first().waitFor()
+    await retry.waitFor({ state: 'detached' })
   })
 
   it('signing out leaves no draft, sign-in, chat history or kept copy of the account on the phone', async () => {
