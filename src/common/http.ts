@@ -194,7 +194,7 @@ export class HttpClient {
    * a write is never queued, so the caller keeps its form and sends nothing. A screen that hides its form
    * before the request asks this first.
    */
-  refusesOffline(op: Operation<never, unknown> | Operation): boolean {
+  refusesOffline(op: Pick<Operation, 'onlineOnly'>): boolean {
     if (!op.onlineOnly || this.effects.isOnline()) return false
     this.effects.toast(OFFLINE_WRITE_TEXT, 'middle')
     return true
