@@ -227,7 +227,7 @@ describe('a shop on a bad network', () => {
       after.filter((k) => k.startsWith('draft:') || ['USER_TOKEN', 'USER_INFO', 'kf_id'].includes(k)),
     ).toEqual([])
     expect(after).toContain('device_setting_probe')
-    for (const store of ['kept', 'kept-entries'] as const) {
+    for (const store of ['kept', 'kept-entries', 'outbox', 'outbox-entries'] as const) {
       await expect.poll(() => storedKeys(page, store)).toEqual([])
     }
   })
