@@ -268,6 +268,21 @@ describe('agent chat window', () => {
       expect(ownFrames(next)).toEqual([])
     })
 
+    it('a sign-out drops what waits, from memory and from the phone, and sends none of it', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      screen.state.textMsg = '稍等'
+      screen.sendText()
+      await settle()
+      expect(app.platform.localData.stores.outbox.rows.size).toBe(1)
+      app.ctx.store.logout()
+      await settle()
+      expect(app.platform.localData.stores.outbox.rows.size).toBe(0)
+      expect(app.ctx.services.chatOutbox.items).toEqual([])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(app.platform.sockets.sockets.flatMap((s) => ownFrames(s))).toEqual([])
+    })
+
     it('still waiting after the window is closed and the app restarted, and shown again in the window', async () => {
       const { app, socket, screen } = await open()
       socket.error()
