@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import type { AppContext } from './app-context'
+import { accountKey } from './drafts'
 import { customBarHeight } from './globals'
 import type { SignInFollower } from './services'
 
@@ -16,6 +17,14 @@ export class App {
     watch(
       () => ctx.signIn.isLogin,
       (signedIn) => this.followers.forEach((f) => (signedIn ? f.open() : f.close())),
+      { flush: 'sync' },
+    )
+    // the account's kept data goes with a sign-out or an expiry, and before another account's begins
+    watch(
+      () => [ctx.store.isLogin, accountKey(ctx.signIn.record)] as const,
+      ([signedIn, account], [wasSignedIn, was]) => {
+        if ((wasSignedIn && !signedIn) || (was && account && was !== account)) void ctx.accountData.clear()
+      },
       { flush: 'sync' },
     )
   }

@@ -7,6 +7,8 @@ export interface StreetOption {
   label: string
 }
 
+const ADDRESS_FIELDS = ['province', 'city', 'district', 'street', 'street_id', 'receiver_address'] as const
+
 export default class AddressAddScreen extends Screen<{ order_sn: string }> {
   state = reactive({
     order_sn: '',
@@ -22,7 +24,28 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
   })
 
   onLoad(query: { order_sn?: string }) {
-    this.state.order_sn = query.order_sn ?? ''
+    const s = this.state
+    s.order_sn = query.order_sn ?? ''
+    this.own(
+      this.app.drafts.bind(
+        this.draftName,
+        () => ({
+          province: s.province,
+          city: s.city,
+          district: s.district,
+          street: s.street,
+          street_id: String(s.street_id),
+          receiver_address: s.receiver_address,
+        }),
+        (draft) => {
+          for (const field of ADDRESS_FIELDS) s[field] = String(draft[field] ?? '')
+        },
+      ),
+    )
+  }
+
+  private get draftName() {
+    return `address:${this.state.order_sn}`
   }
 
   get regionText(): string {
@@ -96,6 +119,7 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
         receiver_address: state.receiver_address,
       })
       if (body === undefined) return
+      app.drafts.clear(this.draftName)
       app.message.info('修改成功')
       leave(() => {
         app.bus.$emit('update_list')

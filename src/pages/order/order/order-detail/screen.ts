@@ -35,13 +35,26 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
   }
 
   async getDetail() {
+    const name = `order:${this.state.order_sn}`
+    let answered = false
+    void this.app.kept.read<OrderDetailRecord>(name).then((copy) => {
+      if (!copy?.value || answered) return
+      this.state.detail = { ...emptyDetail(), ...copy.value }
+      this.state.loaded = true
+      this.app.kept.shown(copy.at)
+    })
     const body = await this.app.http.call(
       ordersApi.getOrderDetail,
       { order_sn: this.state.order_sn, order_type: this.state.order_type },
       { refusal: 'silent' },
     )
     // a failed transfer still ends the loading state
-    if (body?.data) this.state.detail = { ...emptyDetail(), ...body.data }
+    if (body?.data) {
+      answered = true
+      this.state.detail = { ...emptyDetail(), ...body.data }
+      this.app.kept.replaced()
+      void this.app.kept.keep(name, body.data)
+    }
     this.state.loaded = true
     this.state.printFailed = this.app.services.ticketPrinter.markOf(this.state.order_sn)?.state === 'failed'
   }

@@ -4,6 +4,15 @@ import { Screen } from '@/common/screen'
 
 export type { Carrier }
 
+function readCarrier(text: unknown): Carrier | null {
+  try {
+    const carrier = JSON.parse(String(text)) as Carrier | null
+    return carrier && typeof carrier === 'object' && 'aid' in carrier ? carrier : null
+  } catch {
+    return null
+  }
+}
+
 export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
   state = reactive({
     order_sn: '',
@@ -14,7 +23,18 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
   })
 
   onLoad(query: { order_sn?: string }) {
-    this.state.order_sn = query.order_sn ?? ''
+    const { state } = this
+    state.order_sn = query.order_sn ?? ''
+    this.own(
+      this.app.drafts.bind(
+        `express:${state.order_sn}`,
+        () => ({ express_no: state.express_no, carrier: state.express ? JSON.stringify(state.express) : '' }),
+        (draft) => {
+          state.express_no = String(draft.express_no ?? '')
+          state.express = readCarrier(draft.carrier)
+        },
+      ),
+    )
     void this.getExpressInfo()
   }
 
@@ -56,6 +76,7 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
         { announce: true },
       )
       if (body === undefined) return
+      app.drafts.clear(`express:${state.order_sn}`)
       leave(() => {
         app.bus.$emit('update_fahuo')
         return app.navigator.navigateBack(1)

@@ -18,6 +18,7 @@ export default class SystemNoticesScreen extends Screen<{ id?: string; name?: st
     allowOnloadGetList: false,
     pageSize: NOTICE_PAGE_SIZE,
     pagingListPostData: () => systemListFields(this.kind),
+    kept: { copies: this.app.kept, name: () => `notices:system:${this.kind}` },
   })
 
   onLoad(query: { id?: string; name?: string }) {

@@ -9,6 +9,7 @@ import { StatusPager } from '@/features/wallet/pager'
 export const BIND_URL = '/pages/user/wallet/account-bind/index'
 export const WITHDRAW_URL = '/pages/user/wallet/withdraw/index'
 export const MONEY_PAGE_SIZE = 10
+export const OFFLINE_MONEY_TEXT = '网络不可用'
 
 export default class MyWalletScreen extends Screen {
   state = reactive({ money: '' as string | number })
@@ -36,6 +37,8 @@ export default class MyWalletScreen extends Screen {
       { refusal: 'silent' },
     )
     if (res?.data?.user_money !== undefined) this.state.money = res.data.user_money
+    // a balance is never shown from before: offline the wallet says so instead
+    else if (!res && !this.app.platform.network.isOnline()) this.state.money = OFFLINE_MONEY_TEXT
   }
 
   open(url: string) {
