@@ -7,16 +7,22 @@ import type { AppContext } from '@/common/app-context'
 import type { AppEventBus, AppEvents } from '@/common/events'
 import { API_BASE_URL, CHAT_TOKEN_SALT, WEBSOCKET, pickLanguage } from '@/common/config'
 import { LOGIN_PAGE_URL } from '@/routes'
+import { AccountData } from '@/common/account-data'
+import { Drafts, DRAFT_PREFIX, accountKey } from '@/common/drafts'
 import { createGlobals } from '@/common/globals'
+import { KeptCopies } from '@/common/kept-copies'
 import { HttpClient } from '@/common/http'
 import { followsSignIn, type AppServices } from '@/common/services'
-import { createSignInStore } from '@/common/sign-in'
+import { SHOP_AUTH_LIST, createSignInStore } from '@/common/sign-in'
 import { createAppStore } from '@/common/store'
 import { OrderAlert } from '@/features/order-alert/order-alert'
 import { TicketPrinter } from '@/features/printer/ticket-printer'
 import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
 import { PlatformChat } from '@/features/chat/platform-chat'
+import { ChatOutbox } from '@/features/chat/outbox'
+import { KeptChat } from '@/features/chat/kept-chat'
+import { KF_ID } from '@/features/chat/platform-history'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
 import { UnbuiltScreen, type PageScreenClass } from '@/common/screen'
@@ -60,7 +66,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     return new ScreenType(ctx, page)
   })
   const needLoginPages = opts.routes.filter((r) => r.needLogin).map((r) => r.path)
-  const router = new Router(needLoginPages, navigator, () => store.isLogin, LOGIN_PAGE_URL)
+  const router = new Router(needLoginPages, navigator, () => signIn.isLogin, LOGIN_PAGE_URL)
 
   // through the store's logout, so whatever hangs on the sign-in (the chat connection) ends with it
   const clearSignIn = () => store.logout()
@@ -81,6 +87,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     },
     showMessage: (msg) => message.info(msg),
     stopPullDownRefresh: () => navigator.stopPullDownRefresh(),
+    isOnline: () => platform.network.isOnline(),
   })
   http.setConfig((config) => ({ ...config, baseUrl: API_BASE_URL }))
   http.interceptor.request((config) => {
@@ -88,6 +95,32 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     if (!token) return config
     return { header: { ...config.header, Authorization: `Bearer ${token}` } }
   })
+
+  const accountData = new AccountData(platform.storage)
+  accountData.keys(DRAFT_PREFIX)
+  accountData.keys(SHOP_AUTH_LIST)
+  accountData.keys(KF_ID)
+  // the platform service chat's histories, `<agent>-<user>`
+  accountData.keys(/^\d+-\d+$/)
+  const drafts = new Drafts(platform.storage, () => accountKey(signIn.record))
+  const kept = new KeptCopies(platform.localData.store('kept'), () => accountKey(signIn.record))
+  accountData.store(kept)
+
+  const chat = new ChatConnection({
+    sockets: platform.sockets,
+    store: createMessageStore(pinia),
+    url: WEBSOCKET,
+    salt: CHAT_TOKEN_SALT,
+    user: () => signIn.record,
+    notifications: platform.notifications,
+  })
+  const chatOutbox = new ChatOutbox({
+    records: platform.localData.store('outbox'),
+    account: () => accountKey(signIn.record),
+    store: chat.store,
+    send: (message) => chat.sendChat(message),
+  })
+  accountData.store(chatOutbox)
 
   const services: AppServices = {
     orderAlert: new OrderAlert(platform.audio, platform.notifications, {
@@ -102,14 +135,9 @@ export function setupApp(opts: SetupOptions): MerchantApp {
       },
     }),
     updateChecker: new UpdateChecker(platform.appVersion, platform.modal, () => store.themeColor),
-    chat: new ChatConnection({
-      sockets: platform.sockets,
-      store: createMessageStore(pinia),
-      url: WEBSOCKET,
-      salt: CHAT_TOKEN_SALT,
-      user: () => signIn.record,
-      notifications: platform.notifications,
-    }),
+    chat,
+    chatOutbox,
+    keptChat: new KeptChat(kept, chat.store),
     platformChat: new PlatformChat({ sockets: platform.sockets, url: WEBSOCKET }),
     ticketPrinter: new TicketPrinter({ ...platform, http, signIn, bus }),
     ...opts.services,
@@ -124,6 +152,9 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     signIn,
     services,
     bus,
+    drafts,
+    accountData,
+    kept,
     globals,
     message,
     showModal: createShowModal(platform.modal, () => store.themeColor),

@@ -1,5 +1,5 @@
 // After-sales requests: the list by state, one request in full, the parcel's tracking and the two decisions.
-import { declare, type Id } from './operation'
+import { MOVES_MONEY_OR_GOODS, declare, type Id } from './operation'
 
 /** one request of a list page */
 export interface AfterSaleRecord {
@@ -58,7 +58,7 @@ export const afterSalesApi = {
   getGoodsAfterSaleDetaile: declare<{ refund_id: Id }, AfterSaleDetail[]>()('getGoodsAfterSaleDetaile'),
   postOrderLogs: declare<{ order_sn: string }, { Traces?: TraceRecord[] | null } | null>()('postOrderLogs'),
   /** agree to a pending request */
-  shop_refund_sure: declare<{ refund_id: Id }>()('shop_refund_sure'),
+  shop_refund_sure: declare<{ refund_id: Id }>()('shop_refund_sure', MOVES_MONEY_OR_GOODS),
   /** refuse a pending request */
-  shop_refund_del: declare<{ refund_id: Id }>()('shop_refund_del'),
+  shop_refund_del: declare<{ refund_id: Id }>()('shop_refund_del', MOVES_MONEY_OR_GOODS),
 }

@@ -1,6 +1,6 @@
 // The shop wallet: balance changes, payout accounts, withdrawals, the payment password and the phone
 // check that guards its change.
-import { declare, type Id } from './operation'
+import { MOVES_MONEY_OR_GOODS, declare, type Id } from './operation'
 
 export interface Paged<T> {
   data: T[]
@@ -60,7 +60,10 @@ export const walletApi = {
   postLimitWithdraw: declare<{ code: string }, string>()('postLimitWithdraw'),
   get_car_modelsif: declare<{ pay_money: number }>()('get_car_modelsif'),
   postOperationGetColumn: declare<{ category_id: number }, { name: string }>()('postOperationGetColumn'),
-  withdraw: declare<{ type: AccountType; money: string; pay_password: string }, { id: Id }>()('withdraw'),
+  withdraw: declare<{ type: AccountType; money: string; pay_password: string }, { id: Id }>()(
+    'withdraw',
+    MOVES_MONEY_OR_GOODS,
+  ),
   postwithdraw_list: declare<
     { start_data: string; end_data: string; page: number; size: number },
     Paged<WithdrawRecord>

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import type { AppContext } from './app-context'
+import { accountKey } from './drafts'
 import { customBarHeight } from './globals'
 import type { SignInFollower } from './services'
 
@@ -14,15 +15,23 @@ export class App {
 
   constructor(private ctx: AppContext) {
     watch(
-      () => ctx.store.isLogin,
+      () => ctx.signIn.isLogin,
       (signedIn) => this.followers.forEach((f) => (signedIn ? f.open() : f.close())),
+      { flush: 'sync' },
+    )
+    // the account's kept data goes with a sign-out or an expiry, and before another account's begins
+    watch(
+      () => [ctx.store.isLogin, accountKey(ctx.signIn.record)] as const,
+      ([signedIn, account], [wasSignedIn, was]) => {
+        if ((wasSignedIn && !signedIn) || (was && account && was !== account)) void ctx.accountData.clear()
+      },
       { flush: 'sync' },
     )
   }
 
   follow(follower: SignInFollower): void {
     this.followers.push(follower)
-    if (this.ctx.store.isLogin) follower.open()
+    if (this.ctx.signIn.isLogin) follower.open()
   }
 
   /** launch, open the entry screen, then act as on any return to the foreground */
@@ -36,9 +45,9 @@ export class App {
 
   /** a tapped notification's screen (a new order's detail), only for a signed-in user */
   openNoticeRoute(route: string): Promise<void> {
-    const { router, store, navigator } = this.ctx
+    const { router, signIn, navigator } = this.ctx
     if (!navigator.routeSettings(route.split('?')[0])) return Promise.resolve()
-    if (!store.isLogin) return router.navigateToLogin()
+    if (!signIn.isLogin) return router.navigateToLogin()
     if (navigator.current?.fullPath === route) return Promise.resolve()
     return router.navigateTo(route).catch(() => undefined)
   }

@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from './api-urls'
 import { API_BASE_URL } from './config'
-import { HttpClient, SignInEnded, statusText } from './http'
-import { declare } from '@/api/operation'
+import { HttpClient, OFFLINE_WRITE_TEXT, SignInEnded, statusText } from './http'
+import { declare, type Operation } from '@/api/operation'
+import { afterSalesApi } from '@/api/after-sales'
+import { ordersApi } from '@/api/orders'
+import { walletApi } from '@/api/wallet'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import { routeList as appRoutes, routes } from '@/routes'
 
@@ -17,6 +20,7 @@ const noEffects = {
   expireSignIn: quiet,
   showMessage: quiet,
   stopPullDownRefresh: quiet,
+  isOnline: () => true,
 }
 
 // the client's behaviour alone: a home tab without its screen sends nothing of its own
@@ -188,6 +192,42 @@ describe('HTTP client', () => {
     transport.on(OP, { code: '-202', msg: '过期', data: null })
     expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
     expect(toast.last?.title).toBe('登录失效 请重新登录')
+  })
+
+  describe('writes that move money or goods, offline', () => {
+    const moving = [
+      [ordersApi.shop_deliver_goods, { order_sn: 'S1' }],
+      [ordersApi.shopUserPickup, { order_sn: 'S1', send_code: '123456' }],
+      [ordersApi.shop_modify_order_price, { order_sn: 'S1', goods: '[]' }],
+      [ordersApi.cancelOrder, { order_sn: 'S1', return_id: 1 }],
+      [afterSalesApi.shop_refund_sure, { refund_id: 1 }],
+      [afterSalesApi.shop_refund_del, { refund_id: 1 }],
+      [walletApi.withdraw, { type: 1, money: '10', pay_password: '135790' }],
+    ] as const
+
+    it.each(moving)('%s is refused with a toast and nothing is sent; online it goes', async (op, fields) => {
+      const app = await signedInApp()
+      const { transport, toast, network } = app.platform
+      transport.on(op.path, { code: 1, msg: '好', data: null })
+      network.set(false)
+      expect(await app.ctx.http.call(op as Operation, fields)).toBeUndefined()
+      expect(await app.ctx.http.answer(op as Operation, fields)).toBeUndefined()
+      expect(transport.sent(op.path)).toHaveLength(0)
+      expect(toast.titles).toEqual([OFFLINE_WRITE_TEXT, OFFLINE_WRITE_TEXT])
+      network.set(true)
+      expect(await app.ctx.http.call(op as Operation, fields)).toMatchObject({ code: 1 })
+      expect(transport.sent(op.path)).toHaveLength(1)
+    })
+
+    it('a read or a write that moves nothing still goes out offline, to fail as a transfer does', async () => {
+      const app = await signedInApp()
+      const { transport, network } = app.platform
+      network.set(false)
+      transport.on(apiUrls.seller_remark, { code: 1, msg: '', data: null })
+      await app.ctx.http.call(ordersApi.seller_remark, { order_sn: 'S1', seller_remark: '少放辣' })
+      expect(transport.sent(apiUrls.seller_remark)).toHaveLength(1)
+      expect(ordersApi.getShopOrderList.onlineOnly).toBeUndefined()
+    })
   })
 
   it('a declared GET operation goes as a GET', async () => {

@@ -64,6 +64,8 @@ const STATUS_TEXT: Record<number, string> = {
 /** Shown when a transfer ends without any HTTP status. */
 export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络后重试'
 export const TIMEOUT_TEXT = '网络超时，请稍后重试'
+/** a write that moves money or goods, tried while the phone is offline */
+export const OFFLINE_WRITE_TEXT = '网络不可用，请联网后再试'
 
 export function statusText(status: number): string {
   return STATUS_TEXT[status] ?? `连接出错(${status})!`
@@ -105,6 +107,8 @@ export interface HttpEffects {
   /** an answer's `msg`, shown as a plain toast */
   showMessage(msg: string): void
   stopPullDownRefresh(): void
+  /** whether the phone has a network now */
+  isOnline(): boolean
 }
 
 export class HttpClient {
@@ -176,12 +180,24 @@ export class HttpClient {
    * `undefined` after a failed transfer or an expired sign-in.
    */
   async answer<F extends Fields, D>(op: Operation<F, D>, fields: F): Promise<Envelope<D> | undefined> {
+    if (this.refusesOffline(op)) return undefined
     try {
       const res = await this.request<Envelope<D>>({ url: op.path, data: { ...fields }, method: op.method })
       return res.data ?? undefined
     } catch {
       return undefined
     }
+  }
+
+  /**
+   * True, after telling the user, when the operation moves money or goods and the phone is offline: such
+   * a write is never queued, so the caller keeps its form and sends nothing. A screen that hides its form
+   * before the request asks this first.
+   */
+  refusesOffline(op: Pick<Operation, 'onlineOnly'>): boolean {
+    if (!op.onlineOnly || this.effects.isOnline()) return false
+    this.effects.toast(OFFLINE_WRITE_TEXT, 'middle')
+    return true
   }
 
   request<T = unknown>(options: RequestOptions): Promise<HttpResponse<T>> {

@@ -11,6 +11,8 @@ export const PAGE_KEY: InjectionKey<Page> = Symbol('page')
 export interface PageFrame {
   scroller: Readonly<Ref<HTMLElement | undefined>>
   active: Readonly<Ref<boolean>>
+  /** set by a screen's own title bar, which then shows the network banner below itself */
+  barShowsBanner: Ref<boolean>
 }
 export const PAGE_FRAME_KEY: InjectionKey<PageFrame> = Symbol('page-frame')
 

@@ -12,21 +12,23 @@ export interface StoreDeps {
 
 // The chat state of a sign-in (open flag, agent, conversations, frames) lives in the chat service's message
 // store, which keeps the platform's mutation names; the sign-out's end of the chat connection clears it.
+// The sign-in itself is read through `app.signIn`; here it only keeps the platform's mutation names.
 function defineAppStore(deps: StoreDeps) {
   return defineStore('app', () => {
+    /** read-only view of `signIn.record`, under the platform's name; read the sign-in store instead */
     const userInfo = computed<UserInfo | null>(() => deps.signIn.record)
+    /** read-only view of `signIn.isLogin`, under the platform's name; read the sign-in store instead */
+    const isLogin = computed(() => deps.signIn.isLogin)
     const themeColor = ref('#e00000')
     const badge = ref(0)
-    const cartCount = ref(0)
-
-    const isLogin = computed(() => deps.signIn.isLogin)
 
     function initApp() {
       deps.signIn.restore()
     }
 
-    function updateUserInfo(info: UserInfo) {
-      deps.signIn.signIn(info)
+    /** a new sign-in from a login answer */
+    function updateUserInfo(info: UserInfo, opts: { keepAuthList?: boolean } = {}) {
+      deps.signIn.signIn(info, opts)
     }
 
     function logout() {
@@ -39,23 +41,13 @@ function defineAppStore(deps: StoreDeps) {
       deps.setAppBadge?.(badge.value)
     }
 
-    // A merchant account has no shopping cart: the count stays at zero without asking the server.
-    function getCartList() {
-      cartCount.value = 0
-    }
+    /**
+     * Dispatched at launch with a sign-in and after each sign-out, as the platform's apps do. A merchant
+     * account has no shopping cart, so it asks the server nothing and keeps nothing.
+     */
+    function getCartList() {}
 
-    return {
-      userInfo,
-      themeColor,
-      badge,
-      cartCount,
-      isLogin,
-      initApp,
-      updateUserInfo,
-      logout,
-      setBadge,
-      getCartList,
-    }
+    return { userInfo, isLogin, themeColor, badge, initApp, updateUserInfo, logout, setBadge, getCartList }
   })
 }
 

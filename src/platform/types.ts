@@ -331,6 +331,32 @@ export interface CrossWindowLocks {
   run<T>(name: string, task: () => Promise<T>): Promise<T>
 }
 
+/** A record kept on the phone between launches, as listed without its value. */
+export interface LocalEntry {
+  key: string
+  /** when it was written, ms since the epoch */
+  at: number
+  /** its size as stored, in bytes of JSON */
+  size: number
+}
+
+/** A store of records kept on the phone between launches (IndexedDB on the web). */
+export interface LocalRecords {
+  get<T = unknown>(key: string): Promise<{ value: T; at: number } | undefined>
+  put(key: string, value: unknown, at: number): Promise<LocalEntry>
+  /** every record, oldest first, without values */
+  entries(): Promise<LocalEntry[]>
+  delete(keys: string[]): Promise<void>
+  clear(): Promise<void>
+}
+
+/** the stores the app keeps records in: copies of answers, and chat messages waiting to go */
+export type LocalStoreName = 'kept' | 'outbox'
+
+export interface LocalDatabase {
+  store(name: LocalStoreName): LocalRecords
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -361,4 +387,5 @@ export interface Platform {
   imageCropper: ImageCropper
   printer: ReceiptPrinter
   locks: CrossWindowLocks
+  localData: LocalDatabase
 }

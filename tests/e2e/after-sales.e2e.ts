@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import { screenOf } from './pages/account-pages'
 import { inView, scrollUntil } from './support/gestures'
 import { gotoTab } from './support/tabs'
 
-const OWNER = { phone: '13800000000', password: 'a123456' }
 const ORDERS_TAB = '/pages/tab/management/management/index'
 const ORDER_LIST = '/pages/order/order/order-list/index'
 const AFTER_LIST = '/pages/order/order/order-after/index'
@@ -21,21 +22,11 @@ interface Req {
   refund_cents: number
 }
 
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const confirmDialog = async (page: Page, text: string) => {
   const dialog = page.locator('.van-dialog').filter({ hasText: text })
   await dialog.waitFor({ state: 'visible' })
   await dialog.getByRole('button', { name: '确定' }).click()
-}
-
-async function signIn(page: Page, baseUrl: string) {
-  await page.goto(baseUrl + '/')
-  await page.getByPlaceholder('请输入手机号').fill(OWNER.phone)
-  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(OWNER.password)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await page.getByTestId('tabbar-item').first().waitFor()
 }
 
 /** scrolls a list until the locator's element is rendered and in view */
@@ -44,7 +35,7 @@ async function reveal(page: Page, area: Locator, el: Locator) {
 }
 
 describe('after-sales and reviews journey', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let page: Page
   let log: ErrorLog
   let shop: number
@@ -65,11 +56,10 @@ describe('after-sales and reviews journey', () => {
       .m
 
   beforeAll(async () => {
-    journey = await startJourney()
+    journey = await signedInJourney()
     page = journey.page
-    log = collectErrors(page)
+    log = journey.log
     shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
-    await signIn(page, journey.baseUrl)
     await gotoTab(page, '订单')
     await screenOf(page, ORDERS_TAB).getByPlaceholder('请输入关键词').waitFor()
   })

@@ -1,22 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { LoginPage } from './pages/login-page'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { screenOf } from './pages/account-pages'
 
 const INFO = '/pages/user/user/info/index'
 const CROPPING = '/pages/user/user/avatar-cropping/index'
 
 describe('the shop profile and a new avatar', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let log: ErrorLog
 
   beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    await journey.page.goto(journey.baseUrl + '/')
-    await new LoginPage(journey.page).signIn()
+    journey = await signedInJourney()
+    log = journey.log
   })
   afterAll(async () => {
     await journey?.close()

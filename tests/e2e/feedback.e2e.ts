@@ -1,23 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { LoginPage } from './pages/login-page'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import type { LoginPage } from './pages/login-page'
 import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
 
 const TEXT = '打印小票时偶尔卡纸，请帮忙看看'
 
 describe('feedback with a picture', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let log: ErrorLog
   let login: LoginPage
 
   beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    login = new LoginPage(journey.page)
-    await journey.page.goto(journey.baseUrl + '/')
-    await login.signIn()
+    journey = await signedInJourney()
+    log = journey.log
+    login = journey.login
   })
   afterAll(async () => {
     await journey?.close()
@@ -41,7 +40,7 @@ describe('feedback with a picture', () => {
     // the type chips sit under their title across the card, each on one line, wrapping as rows
     const chips = form.locator('.fb-types button')
     await chips.first().waitFor()
-    const card = (await form.locator('.fb-block').first().boundingBox())!
+    const card = (await form.getByRole('group', { name: '反馈类型' }).boundingBox())!
     const boxes = await chips.evaluateAll((els) =>
       els.map((el) => {
         const r = el.getBoundingClientRect()

@@ -73,15 +73,9 @@ describe('a forgotten password', () => {
     await fresh.getByPlaceholder('请输入手机号').waitFor()
     expect(await fresh.getByPlaceholder('请输入手机号').inputValue()).toBe('')
 
-    const signIn = async (password: string) => {
-      await fresh.getByPlaceholder('请输入手机号').fill(OWNER.phone)
-      await fresh.locator('input[name=password]').fill(password)
-      await fresh.getByRole('button', { name: '立即登录' }).click()
-    }
-    await fresh.getByRole('checkbox').click()
-    await signIn(OWNER.password)
+    await login.submitAs(OWNER.phone, OWNER.password)
     await login.expectToast('账号或密码错误')
-    await signIn(NEW_PASSWORD)
+    await login.submitAs(OWNER.phone, NEW_PASSWORD)
     await page.getByTestId('tabbar-item').first().waitFor({ state: 'visible' })
     expect(log.errors).toEqual([])
   })

@@ -1,28 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import { screenOf } from './pages/account-pages'
 import { gotoTab } from './support/tabs'
-import { LoginPage } from './pages/login-page'
 
 const SYSTEM_NOTICES = '/pages/service-message/message/message-system/index'
 const DETAIL = '/pages/service-message/message/message-detail/index'
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 
 describe('platform notice detail', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let page: Page
   let log: ErrorLog
 
   beforeAll(async () => {
-    journey = await startJourney()
-    page = journey.page
-    // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
-    // reports the handler the content security policy blocks there, though nothing would run without it
-    log = collectErrors(page, {
+    journey = await signedInJourney({
+      // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
+      // reports the handler the content security policy blocks there, though nothing would run without it
       ignore: [/Executing inline event handler violates the following Content Security/],
     })
-    await page.goto(journey.baseUrl + '/')
-    await new LoginPage(page).signIn()
+    page = journey.page
+    log = journey.log
     await gotoTab(page, '消息')
     await page.getByTestId('notice-row').filter({ hasText: '平台消息' }).click()
     await screenOf(page, SYSTEM_NOTICES).getByTestId('system-notice').first().waitFor()

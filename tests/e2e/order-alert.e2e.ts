@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { LoginPage } from './pages/login-page'
 import { ROUTES, openFromMy, screenOf } from './pages/account-pages'
 
 const ALERT_SETTINGS = '/pages/index/setting/order-alert/index'
@@ -60,7 +60,7 @@ type Probe = Window & {
 }
 
 describe('the new-order alert', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let log: ErrorLog
 
   const plays = () => journey.page.evaluate(() => (window as unknown as Probe).__alertPlays)
@@ -81,12 +81,13 @@ describe('the new-order alert', () => {
   }
 
   beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    await journey.context.grantPermissions(['notifications'], { origin: journey.baseUrl })
-    await journey.page.addInitScript({ content: instrument })
-    await journey.page.goto(journey.baseUrl + '/')
-    await new LoginPage(journey.page).signIn()
+    journey = await signedInJourney({
+      prepare: async ({ context, page, baseUrl }) => {
+        await context.grantPermissions(['notifications'], { origin: baseUrl })
+        await page.addInitScript({ content: instrument })
+      },
+    })
+    log = journey.log
     await journey.page.waitForFunction((home) => location.pathname === home, ROUTES.home)
   })
   afterAll(async () => {

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { inView, scrollUntil } from './support/gestures'
-import { gotoTab } from './support/tabs'
-
-const OWNER = { phone: '13800000000', password: 'a123456' }
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import { screenOf } from './pages/account-pages'
+import { OrdersTab } from './pages/orders-page'
+import { scrollUntil } from './support/gestures'
 
 interface Row {
   order_sn: string
@@ -15,68 +15,10 @@ interface Row {
   status: number
 }
 
-/** one screen of the page stack, by its route */
-const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
-
-async function signIn(page: Page, baseUrl: string) {
-  await page.goto(baseUrl + '/')
-  await page.getByPlaceholder('请输入手机号').fill(OWNER.phone)
-  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(OWNER.password)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
-  await page.getByTestId('tabbar-item').first().waitFor()
-}
-
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
-class OrdersTab {
-  readonly root: Locator
-  constructor(private page: Page) {
-    this.root = screenOf(page, '/pages/tab/management/management/index')
-  }
-  async open() {
-    await gotoTab(this.page, '订单')
-    await this.root.getByPlaceholder('请输入关键词').waitFor()
-  }
-  cards() {
-    return this.root.getByTestId('order-card')
-  }
-  card(orderSn: string) {
-    return this.cards().filter({ hasText: `订单编号：${orderSn}` })
-  }
-  async search(keyword: string) {
-    const box = this.root.getByPlaceholder('请输入关键词')
-    await box.fill(keyword)
-    await box.press('Enter')
-  }
-  /** the order numbers of the cards rendered now, in list order */
-  async cardSns(): Promise<string[]> {
-    const titles = await this.cards().locator('.card-sn').allTextContents()
-    return titles.map((t) => t.replace('订单编号：', '').trim())
-  }
-  /** how many orders the list holds, as a screen reader announces it */
-  async listSize(): Promise<number> {
-    const row = this.root.getByRole('list', { name: '订单列表' }).getByRole('listitem').first()
-    if ((await row.count()) === 0) return 0
-    return Number(await row.getAttribute('aria-setsize'))
-  }
-  /** scrolls down to the list's footer and gives every order number passed on the way */
-  async scrollToFooter(): Promise<string[]> {
-    const seen = new Set<string>()
-    const footer = this.root.getByTestId('load-more').or(this.root.getByTestId('empty-state'))
-    await scrollUntil(this.page, this.root, async () => {
-      for (const sn of await this.cardSns()) seen.add(sn)
-      return inView(this.page, footer)
-    })
-    return [...seen]
-  }
-  statusOf(orderSn: string) {
-    return this.card(orderSn).getByTestId('order-status')
-  }
-}
-
 describe('orders journey', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let page: Page
   let log: ErrorLog
   let orders: OrdersTab
@@ -109,17 +51,18 @@ describe('orders journey', () => {
     )?.status
 
   beforeAll(async () => {
-    journey = await startJourney()
-    page = journey.page
-    // the sanitiser parses the seeded hostile note (an onerror handler) in an inert document; Chromium
-    // reports the handler the content security policy blocks there, though nothing would run without it
-    log = collectErrors(page, {
+    journey = await signedInJourney({
+      // the sanitiser parses the seeded hostile note (an onerror handler) in an inert document; Chromium
+      // reports the handler the content security policy blocks there, though nothing would run without it
       ignore: [/Executing inline event handler violates the following Content Security/],
+      prepare: async ({ context, page, baseUrl }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl })
+        page.on('dialog', (d) => void d.dismiss())
+      },
     })
+    page = journey.page
+    log = journey.log
     shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
-    await journey.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: journey.baseUrl })
-    page.on('dialog', (d) => void d.dismiss())
-    await signIn(page, journey.baseUrl)
     orders = new OrdersTab(page)
     await orders.open()
   })

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { LoginPage, OWNER } from './pages/login-page'
+import { OWNER, type LoginPage } from './pages/login-page'
 import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
 
 const MODIFY = '/pages/index/setting/modify-password/index'
@@ -11,16 +12,14 @@ const NEW_PASSWORD_SCREEN = '/pages/index/setting/modify-change-password/index'
 const NEW_PASSWORD = 'change456'
 
 describe('changing the login password through the code screens', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let log: ErrorLog
   let login: LoginPage
 
   beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    login = new LoginPage(journey.page)
-    await journey.page.goto(journey.baseUrl + '/')
-    await login.signIn()
+    journey = await signedInJourney()
+    log = journey.log
+    login = journey.login
   })
   afterAll(async () => {
     await journey?.close()
@@ -67,16 +66,9 @@ describe('changing the login password through the code screens', () => {
     const settings = screenOf(page, ROUTES.setting)
     await settings.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确定退出当前账号？')
-    const screen = screenOf(page, ROUTES.login)
-    const signIn = async (password: string) => {
-      await screen.getByPlaceholder('请输入手机号').fill(OWNER.phone)
-      await screen.locator('input[name=password]').fill(password)
-      await screen.getByRole('button', { name: '立即登录' }).click()
-    }
-    await screen.getByRole('checkbox').click()
-    await signIn(OWNER.password)
+    await login.submitAs(OWNER.phone, OWNER.password)
     await login.expectToast('账号或密码错误')
-    await signIn(NEW_PASSWORD)
+    await login.submitAs(OWNER.phone, NEW_PASSWORD)
     await gotoTab(page, '首页')
     expect(log.errors).toEqual([])
   })

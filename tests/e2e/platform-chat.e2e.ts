@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import WebSocket from 'ws'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { LoginPage } from './pages/login-page'
 
 const CHAT = '/pages/service-message/service/service-merchant/index'
 const ORDER_NOTICES = '/pages/service-message/message/message-order/index'
@@ -74,7 +74,7 @@ async function openNoticeRow(page: Page, name: string) {
 }
 
 describe('the platform service chat and the notices', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let log: ErrorLog
   let page: Page
   let desk: DeskPage
@@ -82,19 +82,18 @@ describe('the platform service chat and the notices', () => {
   const alerts: string[] = []
 
   beforeAll(async () => {
-    journey = await startJourney()
-    page = journey.page
-    // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
-    // reports the handler the content security policy blocks there, though nothing would run without it
-    log = collectErrors(page, {
+    journey = await signedInJourney({
+      // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
+      // reports the handler the content security policy blocks there, though nothing would run without it
       ignore: [/Executing inline event handler violates the following Content Security/],
+      prepare: ({ page }) =>
+        page.on('dialog', (d) => {
+          alerts.push(d.message())
+          void d.dismiss()
+        }),
     })
-    page.on('dialog', (d) => {
-      alerts.push(d.message())
-      void d.dismiss()
-    })
-    await page.goto(journey.baseUrl + '/')
-    await new LoginPage(page).signIn()
+    page = journey.page
+    log = journey.log
     desk = new DeskPage(await journey.context.newPage())
     await desk.signIn(journey.baseUrl)
     chat = new PlatformChat(page)

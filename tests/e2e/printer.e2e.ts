@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_SHOP_NAME, demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { LoginPage } from './pages/login-page'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { ROUTES, openFromMy, screenOf } from './pages/account-pages'
 import { gotoTab } from './support/tabs'
 
@@ -17,23 +17,23 @@ declare global {
 }
 
 describe('order tickets without a receipt printer', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let page: Page
   let log: ErrorLog
 
   beforeAll(async () => {
-    journey = await startJourney()
-    page = journey.page
-    // the dialog itself cannot be driven headless: count that the app asked for it
-    await page.addInitScript(() => {
-      window.__printDialogs = 0
-      window.print = () => {
-        window.__printDialogs = (window.__printDialogs ?? 0) + 1
-      }
+    journey = await signedInJourney({
+      // the dialog itself cannot be driven headless: count that the app asked for it
+      prepare: ({ page }) =>
+        page.addInitScript(() => {
+          window.__printDialogs = 0
+          window.print = () => {
+            window.__printDialogs = (window.__printDialogs ?? 0) + 1
+          }
+        }),
     })
-    log = collectErrors(page)
-    await page.goto(journey.baseUrl + '/')
-    await new LoginPage(page).signIn()
+    page = journey.page
+    log = journey.log
   })
   afterAll(async () => {
     await journey?.close()

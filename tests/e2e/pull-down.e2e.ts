@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiUrls } from '../../src/common/api-urls'
-import { LoginPage } from './pages/login-page'
 import { pullDown } from './support/gestures'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab, type TabText } from './support/tabs'
 
 /** how long the sandbox's answers to the reloads are held back, so the indicator can be seen */
@@ -15,16 +15,14 @@ const TABS: [TabText, string, keyof typeof apiUrls][] = [
 ]
 
 describe('pull-down on the tabs', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let page: Page
   let log: ErrorLog
 
   beforeAll(async () => {
-    journey = await startJourney()
+    journey = await signedInJourney()
     page = journey.page
-    log = collectErrors(page)
-    await page.goto(journey.baseUrl + '/')
-    await new LoginPage(page).signIn()
+    log = journey.log
   })
   afterAll(async () => {
     await journey?.close()

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { LoginPage } from './pages/login-page'
+import type { ErrorLog } from './support/harness'
+import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import type { LoginPage } from './pages/login-page'
 import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
 
 const ZHUXIAO = '/pages/index/setting/zhuxiao/index'
@@ -9,16 +10,14 @@ const ABOUT = '/pages/index/setting/about-we/index'
 const AGREEMENT = '/pages/user/login/user-agreement/index'
 
 describe('About, the cancellation request and the cache', () => {
-  let journey: Journey
+  let journey: SignedInJourney
   let log: ErrorLog
   let login: LoginPage
 
   beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    login = new LoginPage(journey.page)
-    await journey.page.goto(journey.baseUrl + '/')
-    await login.signIn()
+    journey = await signedInJourney()
+    log = journey.log
+    login = journey.login
   })
   afterAll(async () => {
     await journey?.close()

@@ -32,14 +32,6 @@ describe('a staff account with the order right only', () => {
     await screenOf(page, ROUTES.login).getByPlaceholder('请输入手机号').waitFor()
   }
 
-  async function signIn(phone: string, password: string) {
-    const screen = screenOf(journey.page, ROUTES.login)
-    await screen.getByPlaceholder('请输入手机号').fill(phone)
-    await screen.locator('input[name=password]').fill(password)
-    if (!(await screen.getByRole('checkbox').isChecked())) await screen.getByRole('checkbox').click()
-    await screen.getByRole('button', { name: '立即登录' }).click()
-  }
-
   it('the owner adds it with "订单管理" ticked', async () => {
     const { page } = journey
     await page.goto(journey.baseUrl + '/')
@@ -63,7 +55,7 @@ describe('a staff account with the order right only', () => {
   it('signed in as it, the app and the server allow only the orders', async () => {
     const { page } = journey
     await signOut()
-    await signIn(STAFF.phone, STAFF.password)
+    await login.submitAs(STAFF.phone, STAFF.password)
     const home = screenOf(page, ROUTES.home)
     await home.waitFor({ state: 'visible' })
     await page.getByTestId('tabbar-item').first().waitFor()
@@ -86,7 +78,7 @@ describe('a staff account with the order right only', () => {
     const { page } = journey
     await page.goto(journey.baseUrl + '/')
     await signOut('my')
-    await signIn('13800000000', 'a123456')
+    await login.signIn()
     await page.getByTestId('tabbar-item').first().waitFor()
     const list = await openFromMy(page, '移除权限', ROUTES.staffList)
     const row = list.getByRole('listitem').filter({ hasText: STAFF.phone })
@@ -98,7 +90,7 @@ describe('a staff account with the order right only', () => {
     await row.waitFor({ state: 'detached' })
     await page.goBack()
     await signOut()
-    await signIn(STAFF.phone, STAFF.password)
+    await login.submitAs(STAFF.phone, STAFF.password)
     await login.expectToast('账号或密码错误')
     expect(log.errors).toEqual([])
   })

@@ -16,6 +16,7 @@ function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
     expireSignIn: () => undefined,
     showMessage: () => undefined,
     stopPullDownRefresh: () => undefined,
+    isOnline: () => true,
   })
   const list = new PagingList<PagedItem>(http, { api: API, pageSize: 15, ...opts })
   return { list, t: platform.transport }
@@ -125,6 +126,20 @@ describe('paged list loader', () => {
     expect(called).toBe(false)
     expect(list.state.pagingListPage).toBe(1)
     expect(list.state.isLoadInit).toBe(true)
+  })
+
+  it('a failed first page offers a retry, not "more" over nothing; the retry asks page 1 again', async () => {
+    const { list, t } = setup()
+    t.on(API, { statusCode: 0, data: null })
+    list.onLoad()
+    await settle()
+    expect(list.state).toMatchObject({ pagingListFailed: true, listData: [], pagingListNoListData: false })
+    t.on(API, serve(3))
+    list.state.retry()
+    await settle()
+    expect(t.sent(API).map((r) => r.data.page)).toEqual([1, 1])
+    expect(list.state.listData).toHaveLength(3)
+    expect(list.state.pagingListFailed).toBe(false)
   })
 
   it('a reset while a page is in flight drops the old answer', async () => {

@@ -1,6 +1,7 @@
 import { computed, reactive, type ComputedRef } from 'vue'
 import type { Fields, Operation } from '@/api/operation'
 import type { HttpClient, HttpResponse } from '../http'
+import type { KeptCopies } from '../kept-copies'
 import { isOk } from '../types'
 
 export type PagedItem = Record<string, unknown> & { selected: boolean; noteed: boolean }
@@ -17,6 +18,16 @@ export interface PagingListOptions<T> {
   pagingListPostData?: () => Record<string, unknown>
   pagingListBeforeResponseData?: (response: HttpResponse) => unknown
   pagingListResponseData?: (items: PagedItem[]) => T[]
+  /**
+   * the first page is kept on the phone under this name (none: not kept, as for a search), drawn at
+   * once on a load and replaced by the network's answer
+   */
+  kept?: { copies: KeptCopies; name: () => string | undefined }
+}
+
+interface KeptPage {
+  items: unknown[]
+  lastPage: number
 }
 
 export interface PagingListState<T> {
@@ -30,6 +41,10 @@ export interface PagingListState<T> {
   listData: T[]
   isLoadInit: boolean
   isShowLoading: boolean
+  /** the last page asked for failed: the footer offers "加载失败，点击重试" instead of "上拉加载更多" */
+  pagingListFailed: boolean
+  /** asks again for the page that failed */
+  retry: () => void
 }
 
 interface PagePayload {
@@ -47,6 +62,8 @@ export class PagingList<T = PagedItem> {
   readonly listDataLength: ComputedRef<number>
   /** bumped by every reset, so answers to requests sent before it are dropped */
   private generation = 0
+  /** the rows on screen are a kept copy, to be replaced by the first fresh answer */
+  private showingKept = false
 
   constructor(
     private http: HttpClient,
@@ -67,6 +84,8 @@ export class PagingList<T = PagedItem> {
       listData: [],
       isLoadInit: false,
       isShowLoading: false,
+      pagingListFailed: false,
+      retry: () => void this.pagingListGetLists(),
     }) as PagingListState<T>
     this.listDataLength = computed(() => this.state.listData.length)
   }
@@ -91,6 +110,8 @@ export class PagingList<T = PagedItem> {
     s.pagingListAllowLoadMore = true
     s.pagingListNoListData = false
     s.pagingListLoadedAll = false
+    s.pagingListFailed = false
+    this.showingKept = false
     s.listData = []
     return this.pagingListGetLists(done)
   }
@@ -105,7 +126,22 @@ export class PagingList<T = PagedItem> {
       ...(this.opts.pagingListPostData?.() ?? {}),
     }
     s.isShowLoading = true
+    s.pagingListFailed = false
     const generation = this.generation
+    const page = s.pagingListPage
+    const kept = this.opts.kept
+    const keptName = page === 1 ? kept?.name() : undefined
+    let answered = false
+    if (kept && keptName && !s.listData.length) {
+      void kept.copies.read<KeptPage>(keptName).then((copy) => {
+        if (!copy || answered || generation !== this.generation || s.listData.length) return
+        if (!Array.isArray(copy.value?.items)) return
+        s.listData = this.rowsOf(copy.value.items)
+        s.isLoadInit = true
+        this.showingKept = true
+        kept.copies.shown(copy.at)
+      })
+    }
     let res: HttpResponse
     try {
       res =
@@ -120,6 +156,8 @@ export class PagingList<T = PagedItem> {
     if (generation !== this.generation) return
     s.isShowLoading = false
     const envelope = res.data as { code?: unknown; data?: unknown }
+    // a failure offline comes before the copy is read: only an answer takes the copy's place
+    answered = true
     if (isOk(envelope)) {
       const payload = (
         this.opts.pagingListBeforeResponseData ? this.opts.pagingListBeforeResponseData(res) : envelope.data
@@ -130,11 +168,16 @@ export class PagingList<T = PagedItem> {
         return
       }
       const lastPage = Number(payload?.last_page) || 1
-      let items = raw.map(
-        (item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem,
-      ) as unknown[]
-      if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
-      s.listData.push(...(items as T[]))
+      const items = this.rowsOf(raw)
+      if (page === 1 && this.showingKept) {
+        // the fresh page takes the copy's place in one change, so nothing jumps
+        s.listData = items
+        this.showingKept = false
+      } else s.listData.push(...items)
+      if (kept && keptName) {
+        kept.copies.replaced()
+        void kept.copies.keep(keptName, { items: raw, lastPage } satisfies KeptPage)
+      }
       s.pagingListAllowLoadMore = true
       if (s.pagingListPage >= lastPage) s.pagingListLoadedAll = true
       if (s.pagingListPage === 1 && s.listData.length === 0) s.pagingListNoListData = true
@@ -148,10 +191,19 @@ export class PagingList<T = PagedItem> {
     done?.()
   }
 
+  private rowsOf(raw: unknown[]): T[] {
+    let items = raw.map(
+      (item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem,
+    ) as unknown[]
+    if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
+    return items as T[]
+  }
+
   private failed() {
     const s = this.state
     s.isShowLoading = false
     s.pagingListAllowLoadMore = true
+    s.pagingListFailed = true
     s.isLoadInit = true
   }
 }

@@ -15,6 +15,8 @@ describe('list footer', () => {
     [{}, 'more'],
     [{ pagingListLoadedAll: true }, 'noMore'],
     [{ pagingListNoListData: true, pagingListLoadedAll: true }, 'empty'],
+    [{ pagingListFailed: true }, 'failed'],
+    [{ pagingListFailed: true, isShowLoading: true }, 'loading'],
   ])('given %o shows %s', (flags, expected) => {
     expect(footerOf({ ...base, ...flags })).toBe(expected)
   })

@@ -1,15 +1,18 @@
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, relative, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 
-const SHELL_FILES = [
-  '/',
-  '/index.html',
-  '/manifest.webmanifest',
-  '/static/logo-icons.png',
-  '/static/logo.png',
-  '/static/empty.png',
-]
+const SHELL_FILES = ['/', '/index.html', '/manifest.webmanifest']
+
+/** every picture and sound under static/, so a screen first opened offline still has them */
+function staticFiles(outDir: string): string[] {
+  const root = join(outDir, 'static')
+  if (!existsSync(root)) return []
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((d) => d.isFile())
+    .map((d) => '/' + relative(outDir, join(d.parentPath, d.name)).split(sep).join('/'))
+    .sort()
+}
 
 /**
  * Gives every build an id: the app reads it as VITE_BUILD_ID, /version.json tells the deployed one, and the
@@ -36,7 +39,7 @@ export function pwaBuild(
       const built = Object.keys(bundle)
         .filter((f) => /\.(js|css)$/.test(f))
         .map((f) => `/${f}`)
-      const precache = [...SHELL_FILES, ...built]
+      const precache = [...SHELL_FILES, ...staticFiles(outDir), ...built]
       const worker = readFileSync(swPath, 'utf8')
       // a script the worker imports but the build lacks would fail its install, and with it every update
       for (const [, file] of worker.matchAll(/importScripts\('([^']+)'\)/g)) {

@@ -7,6 +7,7 @@ import type { UserInfo } from '@/common/types'
 import { startTestSandbox, type TestSandbox } from '../../../sandbox/test-helpers'
 import { client, pushed } from '../../../sandbox/chat/test-client'
 import { demoShopId } from '../../../sandbox/seed'
+import { hearChatEvents } from '@/testing/chat-events'
 import { ChatConnection } from './connection'
 import { createMessageStore } from './message-store'
 
@@ -37,14 +38,14 @@ function connection() {
     salt: sb.settings.chatTokenSalt,
     user: () => user,
   })
-  return { chat, store }
+  return { chat, store, heard: hearChatEvents(store) }
 }
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 15_000, interval: 20 })
 
 describe('the chat connection against the sandbox chat server', () => {
   it('signs in, registers, loads the conversations with their unread counts and carries messages both ways', async () => {
-    const { chat, store } = connection()
+    const { chat, store, heard } = connection()
     chat.open()
     await until(() => expect(store.isInit).toBe(true))
     expect(store.socketOpen).toBe(true)
@@ -60,7 +61,7 @@ describe('the chat connection against the sandbox chat server', () => {
     })
     await customer.next(pushed('customerLogin'))
     customer.send({ type: 'chatMessage', data: { type: 'text', content: '你好', timestamp: 7 } })
-    await until(() => expect(store.addMeassageChat).toMatchObject({ id: 10006, content: '你好' }))
+    await until(() => expect(heard.addMeassageChat.at(-1)).toMatchObject({ id: 10006, content: '你好' }))
     await until(() => expect(store.unreadCount).toBe(5))
 
     const timestamp = Date.now()
@@ -80,15 +81,15 @@ describe('the chat connection against the sandbox chat server', () => {
         from_avatar: '',
       }),
     ).toBe(true)
-    await until(() => expect(Object.keys(store.messageSuccessData)).toEqual([String(timestamp)]))
+    await until(() => expect(Object.keys(heard.messageSuccessData.at(-1) ?? {})).toEqual([String(timestamp)]))
     const reply = await customer.next(pushed('chatMessage'))
     expect(reply.data).toMatchObject({
-      aid: store.messageSuccessData[String(timestamp)],
+      aid: heard.messageSuccessData.at(-1)![String(timestamp)],
       content: '您好，在的',
     })
 
     customer.send({ type: 'read' })
-    await until(() => expect(store.readMessageId).toBe(String(reply.data.aid)))
+    await until(() => expect(heard.readMessageId.at(-1)).toBe(String(reply.data.aid)))
     customer.close()
     chat.close()
   })

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { md5 } from 'js-md5'
 import { createTestPlatform, type FakeSocket } from '@/platform/testing'
 import type { UserInfo } from '@/common/types'
+import { hearChatEvents } from '@/testing/chat-events'
 import { createHeadlessApp, ownerInfo } from '@/testing/headless'
 import { CONNECT_TIMEOUT_MS, ChatConnection, NEW_MESSAGE_TITLE, RETRY_MS } from './connection'
 import { chatToken } from './frames'
@@ -35,6 +36,7 @@ function setup(user: Partial<UserInfo> | null = { signature: 'sig-1' }) {
   return {
     platform,
     store,
+    heard: hearChatEvents(store),
     chat,
     setUser: (u: UserInfo | null) => (record = u),
     socket: (): FakeSocket => platform.sockets.last!,
@@ -137,7 +139,7 @@ describe('chat connection: handshake', () => {
   })
 
   it('ignores frames it does not know, answers of other names and text that is no JSON', () => {
-    const { socket, store, registered } = setup()
+    const { socket, heard, registered } = setup()
     registered()
     socket().push({ message_type: 'init' })
     socket().push({ message_type: 'userLogin' })
@@ -145,7 +147,7 @@ describe('chat connection: handshake', () => {
     socket().push({ code: 1, data: { type: 'serviceApi', serviceApiName: 'other', list: [] } })
     socket().push('not json')
     expect(socket().sent).toEqual([])
-    expect(store.readMessageId).toBe('')
+    expect(heard.readMessageId).toEqual([])
   })
 })
 
@@ -238,7 +240,7 @@ describe('chat connection: retries', () => {
   })
 
   it("a replaced connection's error or close schedules nothing: one live socket however the network flaps", () => {
-    const { chat, platform, socket, store } = setup()
+    const { chat, platform, socket, heard } = setup()
     chat.open()
     const first = socket()
     first.error()
@@ -252,7 +254,7 @@ describe('chat connection: retries', () => {
       message_type: 'chatMessage',
       data: { aid: 1, id: 'u1', name: 'x', avatar: '', content: 'x', type: 'text', time: '' },
     })
-    expect(store.addMeassageChat).toBeNull()
+    expect(heard.addMeassageChat).toEqual([])
     vi.advanceTimersByTime(RETRY_MS * 3)
     expect(platform.sockets.sockets).toHaveLength(2)
     expect(platform.sockets.sockets.filter((s) => !s.closed)).toEqual([second])
@@ -291,7 +293,7 @@ describe('chat connection: frames into the store', () => {
   })
 
   it('commits each pushed frame and each answer to its field', () => {
-    const { socket, store, registered } = setup()
+    const { socket, store, heard, registered } = setup()
     registered()
     socket().push({ message_type: 'readMessage', data: { ids: '11,12' } })
     socket().push({ message_type: 'messageSuccess', data: { '1700000000000': 88 } })
@@ -306,9 +308,9 @@ describe('chat connection: frames into the store', () => {
       code: 1,
       data: { type: 'serviceApi', serviceApiName: 'getMeassageChatList', list: page },
     })
-    expect(store.readMessageId).toBe('11,12')
-    expect(store.messageSuccessData).toEqual({ '1700000000000': 88 })
-    expect(store.addMeassageChat).toMatchObject({ aid: 40, id: 'u5' })
+    expect(heard.readMessageId).toEqual(['11,12'])
+    expect(heard.messageSuccessData).toEqual([{ '1700000000000': 88 }])
+    expect(heard.addMeassageChat).toMatchObject([{ aid: 40, id: 'u5' }])
     expect(store.chatUsersList).toEqual(rows)
     expect(store.meassageChatList).toEqual(page)
   })

@@ -1,5 +1,6 @@
 import { defineStore, type Pinia } from 'pinia'
 import { computed, ref, shallowRef } from 'vue'
+import { EventBus } from '@/platform/event-bus'
 import type { LoadMoreStatus } from '@/components/list-footer/load-more'
 import {
   sameId,
@@ -10,6 +11,16 @@ import {
   type IncomingMessage,
 } from './types'
 
+/** What the connection hears for the open chat window, one event a frame; named as the platform names them. */
+export interface ChatEvents {
+  /** a message received, once however often its frame came */
+  addMeassageChat: IncomingMessage
+  /** ids of messages the peer read, comma-separated */
+  readMessageId: string
+  /** send time stamp to server message id */
+  messageSuccessData: Record<string, unknown>
+}
+
 export const CONVERSATION_PAGE_SIZE = 30
 /** ids remembered to recognise a repeated frame; far more than any burst of resends */
 const SEEN_LIMIT = 2000
@@ -17,7 +28,8 @@ const SEEN_LIMIT = 2000
 /**
  * The one owner of the chat state of a sign-in: the connection's flag and agent, the conversations
  * with their unread counts, and the frames the open window reacts to. The tab badge, the list and the
- * window all read it here, so they cannot disagree. Mutation names are the platform's.
+ * window all read it here, so they cannot disagree. Mutation names are the platform's. The frames for
+ * the open window are events, not values: each arrives once, the same receipt twice included.
  */
 function defineMessageStore() {
   return defineStore('messages', () => {
@@ -28,9 +40,7 @@ function defineMessageStore() {
     /** the latest history page, and the customer it was asked for */
     const meassageChatList = shallowRef<ChatRecord[]>([])
     const meassageChatFor = ref<Id>('')
-    const addMeassageChat = shallowRef<IncomingMessage | null>(null)
-    const readMessageId = ref('')
-    const messageSuccessData = shallowRef<Record<string, unknown>>({})
+    const events = new EventBus<ChatEvents>()
 
     // the conversation list, paged through here so every reader sees the same rows
     const conversations = ref<ConversationRecord[]>([])
@@ -99,7 +109,7 @@ function defineMessageStore() {
         seen.add(key)
         if (seen.size > SEEN_LIMIT) seen.delete(seen.values().next().value!)
       }
-      addMeassageChat.value = message
+      events.$emit('addMeassageChat', message)
       return true
     }
 
@@ -119,9 +129,6 @@ function defineMessageStore() {
       chatUsersList.value = []
       meassageChatList.value = []
       meassageChatFor.value = ''
-      addMeassageChat.value = null
-      readMessageId.value = ''
-      messageSuccessData.value = {}
       conversations.value = []
       isInit.value = false
       restartConversations()
@@ -135,9 +142,6 @@ function defineMessageStore() {
       chatUsersList,
       meassageChatList,
       meassageChatFor,
-      addMeassageChat,
-      readMessageId,
-      messageSuccessData,
       conversations,
       page,
       size,
@@ -149,8 +153,11 @@ function defineMessageStore() {
       updateChatUsersList,
       updateMeassageChatList,
       addMeassageChatInfo,
-      readMessage: (ids: string) => (readMessageId.value = String(ids ?? '')),
-      messageSuccess: (record: Record<string, unknown>) => (messageSuccessData.value = { ...record }),
+      readMessage: (ids: string) => events.$emit('readMessageId', String(ids ?? '')),
+      messageSuccess: (record: Record<string, unknown>) => events.$emit('messageSuccessData', { ...record }),
+      /** hears a frame for the open window until the returned function is called */
+      on: <K extends keyof ChatEvents>(name: K, handler: (payload: ChatEvents[K]) => void) =>
+        events.$on(name, handler),
       restartConversations,
       takeConversationPage,
       clearUnread,

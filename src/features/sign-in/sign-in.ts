@@ -43,7 +43,7 @@ export function submitSignIn<F extends Record<string, string | number>>(
       if (!isOk(body) || !body.data) return app.message.info(body?.msg ?? '')
       const userinfo: UserInfo = body.data.userinfo
       app.message.info(body.msg)
-      app.signIn.signIn(userinfo, { keepAuthList: req.keepAuthList })
+      app.store.updateUserInfo(userinfo, { keepAuthList: req.keepAuthList })
       leave(req.enter, 800)
     },
     { busy: (on) => (state.is_click = on) },

@@ -1,5 +1,9 @@
 // Doubles of the device services: they record what was asked and let a test answer.
 import type {
+  LocalDatabase,
+  LocalEntry,
+  LocalRecords,
+  LocalStoreName,
   AppLifecycle,
   AppVersion,
   AudioPlayer,
@@ -703,6 +707,60 @@ export class FakeLocks implements CrossWindowLocks {
   }
 }
 
+/** Records in memory; `broken` makes every call fail, as a blocked IndexedDB does. */
+export class MemoryRecords implements LocalRecords {
+  readonly rows = new Map<string, { value: string; at: number }>()
+  broken = false
+  private check() {
+    if (this.broken) throw new Error('storage unavailable')
+  }
+  get<T = unknown>(key: string): Promise<{ value: T; at: number } | undefined> {
+    return Promise.resolve().then(() => {
+      this.check()
+      const row = this.rows.get(key)
+      return row ? { value: JSON.parse(row.value) as T, at: row.at } : undefined
+    })
+  }
+  put(key: string, value: unknown, at: number): Promise<LocalEntry> {
+    return Promise.resolve().then(() => {
+      this.check()
+      const text = JSON.stringify(value)
+      this.rows.set(key, { value: text, at })
+      return { key, at, size: new TextEncoder().encode(text).length }
+    })
+  }
+  entries(): Promise<LocalEntry[]> {
+    return Promise.resolve().then(() => {
+      this.check()
+      return [...this.rows]
+        .map(([key, r]) => ({ key, at: r.at, size: new TextEncoder().encode(r.value).length }))
+        .sort((a, b) => a.at - b.at)
+    })
+  }
+  delete(keys: string[]): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.check()
+      keys.forEach((k) => this.rows.delete(k))
+    })
+  }
+  clear(): Promise<void> {
+    return Promise.resolve().then(() => {
+      this.check()
+      this.rows.clear()
+    })
+  }
+}
+
+export class MemoryDatabase implements LocalDatabase {
+  readonly stores: Record<LocalStoreName, MemoryRecords> = {
+    kept: new MemoryRecords(),
+    outbox: new MemoryRecords(),
+  }
+  store(name: LocalStoreName): MemoryRecords {
+    return this.stores[name]
+  }
+}
+
 export interface TestPlatform extends Platform {
   storage: MemoryStorage
   transport: ScriptedTransport
@@ -733,6 +791,7 @@ export interface TestPlatform extends Platform {
   imageCropper: FakeImageCropper
   printer: FakeReceiptPrinter
   locks: FakeLocks
+  localData: MemoryDatabase
 }
 
 export function createTestPlatform(
@@ -770,5 +829,6 @@ export function createTestPlatform(
     imageCropper: new FakeImageCropper(),
     printer: new FakeReceiptPrinter(),
     locks: new FakeLocks(),
+    localData: new MemoryDatabase(),
   }
 }

@@ -20,6 +20,7 @@ import {
 } from './media'
 import { WebImageCropper } from './cropper'
 import { WebLocks, WebReceiptPrinter } from './printer'
+import { IdbDatabase } from './local-data'
 import {
   WebDevice,
   WebKeyboard,
@@ -60,5 +61,6 @@ export function createWebPlatform(): Platform {
     imageCropper: new WebImageCropper(),
     printer: new WebReceiptPrinter(),
     locks: new WebLocks(),
+    localData: new IdbDatabase(),
   }
 }

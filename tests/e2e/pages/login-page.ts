@@ -1,19 +1,24 @@
 import type { Page } from 'playwright-core'
+import { expectToast } from './home-page'
 
 export const OWNER = { phone: '13800000000', password: 'a123456' }
+
+const LOGIN_ROUTE = '/pages/user/login/login-password/index'
 
 /** The password login screen, as a user sees it. */
 export class LoginPage {
   constructor(private page: Page) {}
 
-  phone = () => this.page.getByPlaceholder('请输入手机号')
-  password = () => this.page.locator('input[name=password]')
+  root = () => this.page.locator(`section.page[data-route="${LOGIN_ROUTE}"]`).last()
+  phone = () => this.root().getByPlaceholder('请输入手机号')
+  password = () => this.root().locator('input[name=password]')
+  agreement = () => this.root().getByRole('checkbox')
 
   /** the login is there and the app runs it: the markup that comes with the page is there before either */
   async waitOpen() {
     await this.phone().waitFor({ state: 'visible' })
     // the address follows once the app has taken the screen over
-    await this.page.waitForFunction(() => location.pathname === '/pages/user/login/login-password/index')
+    await this.page.waitForFunction((route) => location.pathname === route, LOGIN_ROUTE)
   }
 
   async fill(phone: string, password: string) {
@@ -22,27 +27,28 @@ export class LoginPage {
   }
 
   async tickAgreement() {
-    await this.page.getByRole('checkbox').click()
+    await this.agreement().click()
   }
 
   async submit() {
-    await this.page.getByRole('button', { name: '立即登录' }).click()
+    await this.root().getByRole('button', { name: '立即登录' }).click()
   }
 
   /** waits until a toast with exactly this text is on screen */
-  async expectToast(text: string) {
-    await this.page
-      .locator('.van-toast__text')
-      .filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) })
-      .first()
-      .waitFor({ state: 'visible', timeout: 10_000 })
+  expectToast(text: string) {
+    return expectToast(this.page, text)
+  }
+
+  /** fills the form, agrees if not yet agreed and taps "立即登录", whatever the answer */
+  async submitAs(phone: string, password: string) {
+    await this.waitOpen()
+    await this.fill(phone, password)
+    if (!(await this.agreement().isChecked())) await this.tickAgreement()
+    await this.submit()
   }
 
   async signIn(phone = OWNER.phone, password = OWNER.password) {
-    await this.waitOpen()
-    await this.fill(phone, password)
-    await this.tickAgreement()
-    await this.submit()
+    await this.submitAs(phone, password)
     await this.page.getByTestId('tabbar-item').first().waitFor({ state: 'visible' })
   }
 }

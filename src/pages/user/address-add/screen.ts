@@ -8,6 +8,8 @@ export interface StreetOption {
   label: string
 }
 
+const ADDRESS_FIELDS = ['province', 'city', 'district', 'street', 'street_id', 'receiver_address'] as const
+
 export default class AddressAddScreen extends Screen<QueryOf<'addressAdd'>> {
   state = reactive({
     order_sn: '',
@@ -23,7 +25,28 @@ export default class AddressAddScreen extends Screen<QueryOf<'addressAdd'>> {
   })
 
   onLoad(query: QueryOf<'addressAdd'>) {
-    this.state.order_sn = query.order_sn ?? ''
+    const s = this.state
+    s.order_sn = query.order_sn ?? ''
+    this.own(
+      this.app.drafts.bind(
+        this.draftName,
+        () => ({
+          province: s.province,
+          city: s.city,
+          district: s.district,
+          street: s.street,
+          street_id: String(s.street_id),
+          receiver_address: s.receiver_address,
+        }),
+        (draft) => {
+          for (const field of ADDRESS_FIELDS) s[field] = String(draft[field] ?? '')
+        },
+      ),
+    )
+  }
+
+  private get draftName() {
+    return `address:${this.state.order_sn}`
   }
 
   get regionText(): string {
@@ -97,6 +120,7 @@ export default class AddressAddScreen extends Screen<QueryOf<'addressAdd'>> {
         receiver_address: state.receiver_address,
       })
       if (body === undefined) return
+      app.drafts.clear(this.draftName)
       app.message.info('修改成功')
       leave(() => {
         app.bus.$emit('update_list')

@@ -27,11 +27,31 @@ export default class AddNoteScreen extends Screen<QueryOf<'addNote'>> {
     if (query.id) {
       state.id = query.id
       this.app.navigator.setNavigationBarTitle('编辑')
-      void this.getInfo()
+      // the draft goes over the memo as the server has it
+      void this.getInfo().finally(() => this.keepDraft())
     } else {
       state.status = 1
+      this.keepDraft()
     }
     state.time = now()
+  }
+
+  private get draftName() {
+    return `memo:${this.state.id || 'new'}`
+  }
+
+  private keepDraft() {
+    const { state } = this
+    this.own(
+      this.app.drafts.bind(
+        this.draftName,
+        () => ({ m_title: state.m_title, m_content: state.m_content }),
+        (draft) => {
+          state.m_title = String(draft.m_title ?? '').slice(0, TITLE_MAX)
+          state.m_content = String(draft.m_content ?? '').slice(0, CONTENT_MAX)
+        },
+      ),
+    )
   }
 
   /** the buttons shown for the memo's status */
@@ -74,6 +94,7 @@ export default class AddNoteScreen extends Screen<QueryOf<'addNote'>> {
           ? await app.http.call(homeApi.editMemorandum_do, { ...fields, id: state.id }, { announce: true })
           : await app.http.call(homeApi.addMemorandum, fields, { announce: true })
         if (body === undefined) return
+        app.drafts.clear(this.draftName)
         leave(() => {
           app.bus.$emit('update_note', {})
           return app.navigator.navigateBack(1)

@@ -7,6 +7,7 @@ import { loadFeedbackTypes, sendFeedback } from '@/features/account/feedback-for
 import { routes } from '@/routes'
 
 export const PICTURE_LIMIT = 6
+export const FEEDBACK_DRAFT = 'feedback'
 
 /** Feedback to the platform: a type, a description, screenshots and a contact number. */
 export default class FeedbackScreen extends Screen {
@@ -22,6 +23,14 @@ export default class FeedbackScreen extends Screen {
   })
 
   async onLoad() {
+    const s = this.state
+    this.own(
+      this.app.drafts.bind(
+        FEEDBACK_DRAFT,
+        () => ({ body: s.body, contact: s.contact }),
+        (draft) => Object.assign(s, { body: String(draft.body ?? ''), contact: String(draft.contact ?? '') }),
+      ),
+    )
     const types = await loadFeedbackTypes(this.app)
     if (!types) return
     this.state.types = types
@@ -82,7 +91,7 @@ export default class FeedbackScreen extends Screen {
     const s = this.state
     return this.submitOnce(
       (leave) =>
-        sendFeedback(this.app, leave, {
+        sendFeedback(this.app, (go, ms) => (this.app.drafts.clear(FEEDBACK_DRAFT), leave(go, ms)), {
           body: s.body,
           contact: s.contact,
           type: s.type,

@@ -19,7 +19,7 @@ export default class MyFeedbackScreen extends Screen {
   }
 
   get avatar(): string {
-    return this.app.store.userInfo?.head_img || this.app.globals.SYSTEM_CONFIG.logo
+    return this.app.signIn.record?.head_img || this.app.globals.SYSTEM_CONFIG.logo
   }
 
   preview(entry: FeedbackEntry, index: number) {

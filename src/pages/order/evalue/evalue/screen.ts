@@ -24,6 +24,13 @@ export default class EvalueScreen extends Screen<QueryOf<'evalue'>> {
 
   onLoad(query: QueryOf<'evalue'>) {
     this.state.product = parseProduct(query.item)
+    this.own(
+      this.app.drafts.bind(
+        this.draftName,
+        () => ({ content: this.state.content }),
+        (draft) => (this.state.content = String(draft.content ?? '')),
+      ),
+    )
     if (this.state.product) void this.paging.pagingListGetLists()
   }
 
@@ -34,6 +41,10 @@ export default class EvalueScreen extends Screen<QueryOf<'evalue'>> {
   /** the reviews loaded so far, not all the product has */
   get loadedCount(): number {
     return this.paging.listDataLength.value
+  }
+
+  private get draftName() {
+    return `review-reply:${this.state.product?.id ?? ''}`
   }
 
   openReply(review: ReviewRecord) {
@@ -57,6 +68,7 @@ export default class EvalueScreen extends Screen<QueryOf<'evalue'>> {
       const body = await app.http.call(reviewsApi.comment_reply, { gc_id: review.id, content: state.content })
       state.replyShow = false
       if (body === undefined) return
+      app.drafts.clear(this.draftName)
       app.message.success('回复成功')
       void this.paging.pagingListToggle()
     })

@@ -36,13 +36,26 @@ export default class OrderDetailScreen extends Screen<QueryOf<'orderDetail'>> {
   }
 
   async getDetail() {
+    const name = `order:${this.state.order_sn}`
+    let answered = false
+    void this.app.kept.read<OrderDetailRecord>(name).then((copy) => {
+      if (!copy?.value || answered) return
+      this.state.detail = { ...emptyDetail(), ...copy.value }
+      this.state.loaded = true
+      this.app.kept.shown(copy.at)
+    })
     const body = await this.app.http.call(
       ordersApi.getOrderDetail,
       { order_sn: this.state.order_sn, order_type: this.state.order_type },
       { refusal: 'silent' },
     )
     // a failed transfer still ends the loading state
-    if (body?.data) this.state.detail = { ...emptyDetail(), ...body.data }
+    if (body?.data) {
+      answered = true
+      this.state.detail = { ...emptyDetail(), ...body.data }
+      this.app.kept.replaced()
+      void this.app.kept.keep(name, body.data)
+    }
     this.state.loaded = true
     this.state.printFailed = this.app.services.ticketPrinter.markOf(this.state.order_sn)?.state === 'failed'
   }
@@ -73,7 +86,7 @@ export default class OrderDetailScreen extends Screen<QueryOf<'orderDetail'>> {
     return this.app.navigator.navigateBack(1)
   }
 
-  /** the way in to a product's reviews, which no specified screen opens */
+  /** a goods line's "查看评价": that product's reviews; a line without a goods id shows no link */
   openReviews(line: OrderLine) {
     if (line.goods_id === undefined) return
     return this.app.router.navigateTo(

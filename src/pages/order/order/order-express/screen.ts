@@ -5,6 +5,15 @@ import type { QueryOf } from '@/routes'
 
 export type { Carrier }
 
+function readCarrier(text: unknown): Carrier | null {
+  try {
+    const carrier = JSON.parse(String(text)) as Carrier | null
+    return carrier && typeof carrier === 'object' && 'aid' in carrier ? carrier : null
+  } catch {
+    return null
+  }
+}
+
 export default class OrderExpressScreen extends Screen<QueryOf<'orderExpress'>> {
   state = reactive({
     order_sn: '',
@@ -15,7 +24,18 @@ export default class OrderExpressScreen extends Screen<QueryOf<'orderExpress'>> 
   })
 
   onLoad(query: QueryOf<'orderExpress'>) {
-    this.state.order_sn = query.order_sn ?? ''
+    const { state } = this
+    state.order_sn = query.order_sn ?? ''
+    this.own(
+      this.app.drafts.bind(
+        `express:${state.order_sn}`,
+        () => ({ express_no: state.express_no, carrier: state.express ? JSON.stringify(state.express) : '' }),
+        (draft) => {
+          state.express_no = String(draft.express_no ?? '')
+          state.express = readCarrier(draft.carrier)
+        },
+      ),
+    )
     void this.getExpressInfo()
   }
 
@@ -57,6 +77,7 @@ export default class OrderExpressScreen extends Screen<QueryOf<'orderExpress'>> 
         { announce: true },
       )
       if (body === undefined) return
+      app.drafts.clear(`express:${state.order_sn}`)
       leave(() => {
         app.bus.$emit('update_fahuo')
         return app.navigator.navigateBack(1)

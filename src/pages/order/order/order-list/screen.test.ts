@@ -196,6 +196,19 @@ describe('order list by type', () => {
       expect(app.nav.current!.fullPath).toBe(`${routes.orderDetail.path}?order_sn=M1&order_type=1`)
     })
 
+    it('offline, the panel stays open with the reductions typed, unasked and unsent', async () => {
+      const { app, screen } = await open([three])
+      screen.openPrice(screen.paging.state.listData[0])
+      screen.changeReduction(screen.state.working!.goods[0], '1.5')
+      app.platform.network.set(false)
+      await screen.submitPrice()
+      expect(app.platform.toast.titles).toEqual(['网络不可用，请联网后再试'])
+      expect(app.platform.modal.asked).toHaveLength(0)
+      expect(app.platform.transport.sent(apiUrls.shop_modify_order_price)).toHaveLength(0)
+      expect(screen.state.priceShow).toBe(true)
+      expect(screen.state.working!.goods[0].modify_price).toBe('1.5')
+    })
+
     it('a refusal shows the server text and closes the panel', async () => {
       const { app, screen } = await open([three])
       app.platform.transport.on(apiUrls.shop_modify_order_price, {
@@ -218,6 +231,18 @@ describe('order list by type', () => {
       await screen.submitCancel()
       expect(app.platform.toast.titles).toEqual(['请选择取消订单原因'])
       expect(screen.state.cancelShow).toBe(true)
+    })
+
+    it('offline, the sheet stays open with the reason chosen and nothing is sent', async () => {
+      const { app, screen } = await open()
+      screen.openCancel(screen.paging.state.listData[0])
+      screen.chooseReason(screen.state.reasons[1])
+      app.platform.network.set(false)
+      await screen.submitCancel()
+      expect(app.platform.toast.titles).toEqual(['网络不可用，请联网后再试'])
+      expect(screen.state.cancelShow).toBe(true)
+      expect(app.platform.modal.asked).toHaveLength(0)
+      expect(app.platform.transport.sent(apiUrls.cancelOrder)).toHaveLength(0)
     })
 
     it('declining the dialog sends nothing and keeps the reason chosen', async () => {

@@ -24,6 +24,9 @@ export interface CancelReason extends CancelReasonRow {
   selected: boolean
 }
 
+const priceDraftName = (orderSn: string) => `price:${orderSn}`
+const lineKey = (line: WorkingLine) => `${line.goods_id}-${line.sku_id}`
+
 export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
   readonly tabs = ORDER_LIST_TABS
 
@@ -42,6 +45,11 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
     operation: ordersApi.getShopOrderList,
     pageSize: PAGE_SIZE,
     pagingListPostData: () => ({ type: this.state.type, keywords: this.state.keywords }),
+    // a search's answer is not kept
+    kept: {
+      copies: this.app.kept,
+      name: () => (this.state.keywords ? undefined : `orders:list:${this.state.type}`),
+    },
   })
 
   readonly browsing = new OrderBrowsing<OrderListTab>(this.app, this.state, this.paging)
@@ -77,7 +85,7 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
     return this.app.navigator.navigateBack(1)
   }
 
-  /** the way in to the after-sales requests, which no specified screen opens */
+  /** the header's "售后" button: the shop's after-sales requests */
   openAfterSales() {
     return this.app.router.navigateTo(routes.orderAfter.path)
   }
@@ -110,6 +118,7 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
     const { app, state } = this
     return this.submitOnce(async () => {
       if (state.return_id === '') return app.message.info('请选择取消订单原因')
+      if (app.http.refusesOffline(ordersApi.cancelOrder)) return
       state.cancelShow = false
       const answer = await app.showModal({ title: '提示', content: '确定要取消订单吗？' })
       if (!answer.confirm) return
@@ -142,7 +151,8 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
 
   openPrice(order: OrderRecord) {
     const copy = deepClone(order) as unknown as WorkingCopy
-    for (const line of copy.goods ?? []) line.modify_price = 0
+    const draft = this.app.drafts.read(priceDraftName(order.order_sn))
+    for (const line of copy.goods ?? []) line.modify_price = draft?.[lineKey(line)] ?? 0
     this.state.working = copy
     this.state.priceShow = true
   }
@@ -157,6 +167,12 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
     const checked = checkReduction(value, line.goods_money)
     checked.toasts.forEach((t) => this.app.message.info(t))
     line.modify_price = checked.value
+    const working = this.state.working
+    if (!working) return
+    const typed: Record<string, string> = {}
+    for (const l of working.goods ?? [])
+      if (Number(l.modify_price)) typed[lineKey(l)] = String(l.modify_price)
+    this.app.drafts.write(priceDraftName(working.order_sn), typed)
   }
 
   /** success opens the detail over this list; the guard holds until it is open */
@@ -167,6 +183,7 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
       if (!working) return
       const goods = priceChanges(working)
       if (!goods.length) return app.message.info('请修改金额进行提交')
+      if (app.http.refusesOffline(ordersApi.shop_modify_order_price)) return
       const answer = await app.showModal({ title: '提示', content: '确定修改金额吗？' })
       if (!answer.confirm) return
       const { order_sn, order_type } = working
@@ -177,6 +194,7 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
       state.priceShow = false
       if (body === undefined) return
       if (!isOk(body)) return app.message.info(body?.msg ?? '')
+      app.drafts.clear(priceDraftName(order_sn))
       state.working = null
       app.message.success('操作成功')
       leave(() => app.router.navigateTo(routes.orderDetail.url({ order_sn, order_type })), 800)

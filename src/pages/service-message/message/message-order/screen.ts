@@ -10,6 +10,7 @@ export default class OrderNoticesScreen extends Screen {
     operation: noticesApi.getOrderMessageList,
     allowOnloadGetList: false,
     pageSize: NOTICE_PAGE_SIZE,
+    kept: { copies: this.app.kept, name: () => 'notices:order' },
   })
 
   onShow() {

@@ -13,6 +13,7 @@ export default class SystemNoticesScreen extends Screen<QueryOf<'messageSystem'>
     allowOnloadGetList: false,
     pageSize: NOTICE_PAGE_SIZE,
     pagingListPostData: () => systemListFields(this.kind),
+    kept: { copies: this.app.kept, name: () => `notices:system:${this.kind}` },
   })
 
   onLoad(query: QueryOf<'messageSystem'>) {

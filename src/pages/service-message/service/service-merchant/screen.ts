@@ -73,6 +73,13 @@ export default class PlatformChatScreen extends Screen {
     this.state.myuid = user.id
     this.state.username = user.user_nickname ?? ''
     this.state.head_img = user.head_img ?? ''
+    this.own(
+      this.app.drafts.bind(
+        'platform-chat',
+        () => ({ textMsg: this.state.textMsg }),
+        (draft) => (this.state.textMsg = String(draft.textMsg ?? '')),
+      ),
+    )
 
     this.chat.connect(userInitFrame(user), (frame) => this.onFrame(frame))
     this.own(() => this.chat.disconnect())

@@ -158,6 +158,20 @@ describe('agent chat window', () => {
     expect(own.is_read).toBe(1)
   })
 
+  it('the same read receipt told again, once the confirmation has given the message its id, marks it', async () => {
+    const { socket, screen } = await open()
+    screen.state.textMsg = '在的'
+    screen.sendText()
+    const own = screen.state.msgList.at(-1)!
+    const ts = new Date(2026, 11, 23, 9, 5, 7).getTime()
+    // the receipt outran the confirmation: no row has id 501 yet
+    socket.push({ message_type: 'readMessage', data: { ids: '501' } })
+    socket.push({ message_type: 'messageSuccess', data: { [String(ts)]: 501 } })
+    expect(own.is_read).toBeFalsy()
+    socket.push({ message_type: 'readMessage', data: { ids: '501' } })
+    expect(own.is_read).toBe(1)
+  })
+
   it('an empty text sends nothing', async () => {
     const { socket, screen } = await open()
     takeSent(socket)
@@ -166,12 +180,146 @@ describe('agent chat window', () => {
     expect(screen.state.msgList).toEqual([])
   })
 
-  it('a message typed while the connection is down is shown as not sent, not as sent', async () => {
-    const { socket, screen } = await open()
+  it('text typed and not sent is back when the window is opened again, and goes with the send', async () => {
+    const { app, socket, screen } = await open()
+    screen.state.textMsg = '明天发货'
+    await app.nav.navigateBack(1)
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+    await settle()
+    const again = app.top<ChatWindowScreen>()
+    expect(again.state.textMsg).toBe('明天发货')
+    expect(ownFrames(socket)).toEqual([])
+    again.sendText()
+    expect(ownFrames(socket)).toHaveLength(1)
+    await app.nav.navigateBack(1)
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+    await settle()
+    expect(app.top<ChatWindowScreen>().state.textMsg).toBe('')
+  })
+
+  it('the last messages shown are kept: reopened with the connection down, the window draws them at once', async () => {
+    const { app, socket, screen } = await open()
+    socket.push(answer(HISTORY, page(1, 3)))
+    expect(screen.state.msgList).toHaveLength(3)
+    await app.nav.navigateBack(1)
+    await settle()
     socket.error()
-    screen.state.textMsg = 'hi'
-    screen.sendText()
-    expect(screen.state.msgList.at(-1)).toMatchObject({ content: 'hi', failed: true })
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+    await settle()
+    const again = app.top<ChatWindowScreen>()
+    expect(again.state.msgList.map((r) => r.aid)).toEqual(screen.state.msgList.map((r) => r.aid))
+    expect(app.ctx.kept.shownAt.value).toBeDefined()
+    // another customer's window has none of them
+    await app.nav.navigateBack(1)
+    await app.nav.navigateTo(`${WINDOW}?friend_id=u6&friend_name=y`)
+    await settle()
+    expect(app.top<ChatWindowScreen>().state.msgList).toEqual([])
+  })
+
+  describe('messages sent while the connection is down', () => {
+    const own = (screen: ChatWindowScreen) =>
+      screen.state.msgList.filter((r) => r.from_id === screen.state.myuid)
+    const states = (screen: ChatWindowScreen) => own(screen).map((r) => screen.ownState(r))
+    const reconnect = (app: HeadlessApp) => {
+      vi.advanceTimersByTime(4000)
+      const next = app.platform.sockets.last!
+      next.open()
+      next.push({ code: 1, data: AGENT })
+      return next
+    }
+
+    it('show "发送中", go in order with their first timestamps once signed in again, and once confirmed leave the outbox', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      expect(screen.chat.store.socketOpen).toBe(false)
+      screen.state.textMsg = '在的'
+      screen.sendText()
+      vi.advanceTimersByTime(1000)
+      screen.addEmoji('[微笑]')
+      screen.sendText()
+      expect(states(screen)).toEqual(['发送中', '发送中'])
+      const stamps = own(screen).map((r) => r.timestamp)
+      expect(ownFrames(socket)).toEqual([])
+
+      const next = reconnect(app)
+      const frames = ownFrames(next)
+      expect(frames.map((f) => (f.data as { timestamp: number }).timestamp)).toEqual(stamps)
+      next.push({ message_type: 'messageSuccess', data: { [String(stamps[0])]: 901 } })
+      next.push({ message_type: 'messageSuccess', data: { [String(stamps[1])]: 902 } })
+      expect(states(screen)).toEqual(['未读', '未读'])
+      expect(app.ctx.services.chatOutbox.items).toEqual([])
+      // a later sign-in sends nothing again
+      next.error()
+      expect(ownFrames(reconnect(app))).toEqual([])
+    })
+
+    it('unconfirmed after 60 s shows "发送失败"; "重新发送" sends the same message again, "删除" drops it', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      screen.state.textMsg = 'a'
+      screen.sendText()
+      vi.advanceTimersByTime(1000)
+      screen.state.textMsg = 'b'
+      screen.sendText()
+      await vi.advanceTimersByTimeAsync(59_000)
+      expect(states(screen)).toEqual(['发送失败', '发送中'])
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(states(screen)).toEqual(['发送失败', '发送失败'])
+      const [a, b] = own(screen)
+      const next = reconnect(app)
+      // failed messages wait for the merchant
+      expect(ownFrames(next)).toEqual([])
+
+      screen.tapOwnState(a)
+      expect(screen.state.failedMenu).toBe(a)
+      screen.resendFailed()
+      expect(screen.ownState(a)).toBe('发送中')
+      expect(ownFrames(next).map((f) => (f.data as { timestamp: number }).timestamp)).toEqual([a.timestamp])
+
+      screen.tapOwnState(b)
+      screen.deleteFailed()
+      expect(own(screen)).toEqual([a])
+      expect(app.ctx.services.chatOutbox.items.map((q) => q.message.timestamp)).toEqual([a.timestamp])
+      expect(ownFrames(next)).toEqual([])
+    })
+
+    it('a sign-out drops what waits, from memory and from the phone, and sends none of it', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      screen.state.textMsg = '稍等'
+      screen.sendText()
+      await settle()
+      expect(app.platform.localData.stores.outbox.rows.size).toBe(1)
+      app.ctx.store.logout()
+      await settle()
+      expect(app.platform.localData.stores.outbox.rows.size).toBe(0)
+      expect(app.ctx.services.chatOutbox.items).toEqual([])
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(app.platform.sockets.sockets.flatMap((s) => ownFrames(s))).toEqual([])
+    })
+
+    it('still waiting after the window is closed and the app restarted, and shown again in the window', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      screen.state.textMsg = '稍等'
+      screen.sendText()
+      await settle()
+      const kept = app.platform.localData.stores.outbox.rows
+      expect(kept.size).toBe(1)
+
+      const again = await openOn(routes.home.path, {
+        before: (a) => kept.forEach((v, k) => a.platform.localData.stores.outbox.rows.set(k, v)),
+      })
+      await settle()
+      const s2 = again.platform.sockets.last!
+      s2.open()
+      s2.push({ code: 1, data: AGENT })
+      expect(ownFrames(s2).map((f) => (f.data as { content: string }).content)).toEqual(['稍等'])
+      await again.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=x`)
+      await settle()
+      const w = again.top<ChatWindowScreen>()
+      expect(own(w).map((r) => [r.content, w.ownState(r)])).toEqual([['稍等', '发送中']])
+    })
   })
 
   it('when the connection registers again, the window asks for the next history page while more may come', async () => {

@@ -4,6 +4,7 @@ import { Screen } from '@/common/screen'
 import type { ChatConnection } from '@/features/chat/connection'
 import { EMOJI_PAGES, emojiToHtml } from '@/features/chat/emoji'
 import type { OutgoingMessage } from '@/features/chat/frames'
+import type { ChatOutbox } from '@/features/chat/outbox'
 import { agentChatId } from '@/features/chat/frames'
 import { applyConfirmation, applyReadReceipt, mergeHistory, showRecord } from '@/features/chat/history'
 import {
@@ -17,6 +18,9 @@ import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
 import { formatVoiceLength, isCancelGesture, VoiceHold } from '@/features/chat/voice'
 import type { Recording } from '@/platform/types'
 import { routes, type QueryOf } from '@/routes'
+
+const sameStamp = (a: ChatRecord, b: ChatRecord) =>
+  a.timestamp !== undefined && b.timestamp !== undefined && Number(a.timestamp) === Number(b.timestamp)
 
 export const FIRST_PAGE_SIZE = 50
 export const LATER_PAGE_SIZE = 10
@@ -44,6 +48,7 @@ interface Touch {
  */
 export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
   readonly chat: ChatConnection = this.app.services.chat
+  readonly outbox: ChatOutbox = this.app.services.chatOutbox
   readonly emojiPages = EMOJI_PAGES
   readonly emojiBase = EMOJI_IMAGE_URL
 
@@ -72,6 +77,8 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     voiceTis: VOICE_IDLE,
     recordTis: RECORD_HINT,
     playMsgid: null as ChatRecord | null,
+    /** the own message whose "发送失败" was tapped: the sheet offers "重新发送" and "删除" */
+    failedMenu: null as ChatRecord | null,
     /** bumped when the view should scroll to the last message */
     scrollRequest: { n: 0, animate: false },
   })
@@ -90,6 +97,14 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     state.friend_name = query.friend_name ?? ''
     state.friend_avatar = query.friend_avatar ?? ''
     this.page.title.value = state.friend_name || this.page.title.value
+    // what is typed and not sent yet stays with the conversation; a send empties the box and the draft
+    this.own(
+      this.app.drafts.bind(
+        `chat:${state.friend_id}`,
+        () => ({ textMsg: state.textMsg }),
+        (draft) => (state.textMsg = String(draft.textMsg ?? '')),
+      ),
+    )
 
     const { platform } = this.app
     this.own(platform.voicePlayer.onEnded(() => (state.playMsgid = null)))
@@ -123,25 +138,12 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
         sync,
       ),
     )
+    this.own(store.on('addMeassageChat', (m) => this.received(m)))
+    this.own(store.on('readMessageId', (ids) => ids && applyReadReceipt(state.msgList, ids)))
     this.own(
-      watch(
-        () => store.addMeassageChat,
-        (m) => m && this.received(m),
-        sync,
-      ),
-    )
-    this.own(
-      watch(
-        () => store.readMessageId,
-        (ids) => ids && applyReadReceipt(state.msgList, ids),
-        sync,
-      ),
-    )
-    this.own(
-      watch(
-        () => store.messageSuccessData,
+      store.on(
+        'messageSuccessData',
         (data) => Object.keys(data).length && applyConfirmation(state.msgList, data),
-        sync,
       ),
     )
     this.own(() => void this.stopPlayback())
@@ -152,7 +154,69 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
       platform.recorder.stop()
     })
     this.own(() => this.stopClock?.())
+    this.showQueued()
+    this.showKept()
+    // what the window showed from the server is kept for the next opening
+    this.own(() => {
+      if (state.isInit) void this.app.services.keptChat.keepMessages(state.friend_id, state.msgList)
+    })
     if (store.socketOpen) this.getHistory()
+  }
+
+  /** the conversation's last messages as kept, until the server's history takes their place */
+  private showKept() {
+    const { state } = this
+    void this.app.services.keptChat.readMessages(state.friend_id).then((copy) => {
+      if (!copy || !Array.isArray(copy.value) || state.isInit) return
+      const queued = state.msgList
+      state.msgList = [...copy.value, ...queued.filter((q) => !copy.value.some((r) => sameStamp(r, q)))]
+      this.app.kept.shown(copy.at)
+      this.askScroll(false)
+    })
+  }
+
+  /** messages of this conversation still waiting for the server, below what it has */
+  private showQueued() {
+    const { state } = this
+    for (const q of this.outbox.forCustomer(state.friend_id)) {
+      const ts = q.message.timestamp
+      if (state.msgList.some((r) => r.timestamp !== undefined && Number(r.timestamp) === ts)) continue
+      const at = new Date(ts)
+      state.msgList.push({ ...q.message, time: `${at.getHours()}:${at.getMinutes()}` })
+    }
+  }
+
+  /** what an own message says under it */
+  ownState(r: ChatRecord): '发送中' | '发送失败' | '已读' | '未读' {
+    const queued = this.outbox.find(r.timestamp)
+    if (queued) return queued.state === 'failed' ? '发送失败' : '发送中'
+    if (r.failed) return '发送失败'
+    return Number(r.is_read) === 1 ? '已读' : '未读'
+  }
+
+  tapOwnState(r: ChatRecord) {
+    if (this.outbox.find(r.timestamp)?.state === 'failed') this.state.failedMenu = r
+  }
+
+  closeFailedMenu() {
+    this.state.failedMenu = null
+  }
+
+  /** "重新发送": the same message, with the timestamp it was first sent with */
+  resendFailed() {
+    const r = this.state.failedMenu
+    this.state.failedMenu = null
+    if (r?.timestamp !== undefined) this.outbox.resend(Number(r.timestamp))
+  }
+
+  /** "删除": gone from the window and never sent */
+  deleteFailed() {
+    const r = this.state.failedMenu
+    this.state.failedMenu = null
+    if (r?.timestamp === undefined) return
+    this.outbox.remove(Number(r.timestamp))
+    const at = this.state.msgList.indexOf(r)
+    if (at >= 0) this.state.msgList.splice(at, 1)
   }
 
   private stopPlayback() {
@@ -189,7 +253,9 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
       state.status = 'more'
       state.page++
     } else state.status = 'noMore'
+    if (!state.isInit) this.app.kept.replaced()
     state.isInit = true
+    if (state.page === 2 || state.status === 'noMore') this.showQueued()
     // older messages went above: the view keeps the rows in view where they are
     if (!state.scrollMore) this.askScroll(false)
   }
@@ -248,9 +314,8 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     const record: ChatRecord = { ...message, time: `${now.getHours()}:${now.getMinutes()}` }
     state.scrollMore = false
     showRecord(state.msgList, record)
-    // shown as not sent rather than silently lost while the connection is down
-    const shown = state.msgList.at(-1)
-    if (!(this.chat.store.socketOpen && this.chat.sendChat(message)) && shown) shown.failed = true
+    // waits in the outbox while the connection is down, and goes once it is back
+    this.outbox.add(message)
     this.askScroll(false)
   }
 

@@ -187,6 +187,23 @@ describe('home tab', () => {
       expect(screen.state.lists).toHaveLength(10)
     })
 
+    it("a tab switched while the load fails drops the other tab's memos and offers a retry that loads it", async () => {
+      const { app, screen, rows } = await openHome()
+      expect(screen.state.lists).toHaveLength(10)
+      app.platform.transport.on(apiUrls.getMemorandumList, { statusCode: 0, data: null })
+      await screen.changeType(1)
+      expect(screen.state).toMatchObject({ type: 1, status: 'failed', lists: [] })
+      app.platform.transport.on(apiUrls.getMemorandumList, {
+        code: 1,
+        msg: '',
+        data: { data: rows[1], total: 2 },
+      })
+      await screen.retryMemos()
+      expect(memoPages(app).at(-1)).toEqual({ type: 1, page: 1, size: 10 })
+      expect(screen.state.lists.map((m) => m.id)).toEqual(rows[1].map((m) => m.id))
+      expect(screen.state.status).toBe('noMore')
+    })
+
     it('a tab change reloads page 1 of that tab and drops the answer of the other tab', async () => {
       const { app, screen, rows } = await openHome()
       app.platform.transport.hold(apiUrls.getMemorandumList)

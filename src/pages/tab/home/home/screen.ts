@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { homeApi, type MemoRow, type OrderStatistics } from '@/api/home'
+import { homeApi, type MemoRow, type OrderStatistics, type ShopIndexInfo } from '@/api/home'
 import { getPermissionFlags, noPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
@@ -19,6 +19,8 @@ export type { OrderStatistics }
 
 type MemoStatus = LoadMoreStatus
 
+const FIGURES_KEPT = 'home:figures'
+
 export default class HomeScreen extends Screen {
   state = reactive({
     orderStatistics: { toShippedOrder: 0, toDayOrder: 0, toDayRevenue: 0, visitsCount: 0 } as OrderStatistics,
@@ -37,6 +39,8 @@ export default class HomeScreen extends Screen {
     shop_auth_list: noPermissionFlags(),
     /** the last memo answer held the whole tab: the rows shown are all there is */
     loadedAll: false,
+    /** false while the figures are a kept copy or not in yet: money is never shown from a copy */
+    revenueKnown: false,
   })
 
   readonly alert: OrderAlert = this.app.services.orderAlert
@@ -104,15 +108,33 @@ export default class HomeScreen extends Screen {
   // ---- figures
 
   async getShopInfo() {
+    let answered = false
+    if (!this.state.shopName) {
+      void this.app.kept.read<ShopIndexInfo>(FIGURES_KEPT).then((copy) => {
+        if (!copy || answered || !copy.value) return
+        this.showFigures(copy.value)
+        this.app.kept.shown(copy.at)
+      })
+    }
     const body = await this.app.http.call(
       homeApi.getShopIndexInfo,
       { merchant_id: this.app.signIn.record?.partner_id },
       { refusal: 'silent' },
     )
     if (!body?.data) return
-    if (body.data.orderStatistics) this.state.orderStatistics = body.data.orderStatistics
-    this.state.shopLogo = body.data.shopLogo ?? ''
-    this.state.shopName = body.data.shopName ?? ''
+    // only an answer takes the copy's place; offline the failure comes before the copy is read
+    answered = true
+    this.showFigures(body.data)
+    this.state.revenueKnown = true
+    this.app.kept.replaced()
+    const { toDayRevenue: _money, ...counts } = body.data.orderStatistics ?? ({} as OrderStatistics)
+    void this.app.kept.keep(FIGURES_KEPT, { ...body.data, orderStatistics: { ...counts, toDayRevenue: 0 } })
+  }
+
+  private showFigures(info: ShopIndexInfo) {
+    if (info.orderStatistics) this.state.orderStatistics = info.orderStatistics
+    this.state.shopLogo = info.shopLogo ?? ''
+    this.state.shopName = info.shopName ?? ''
   }
 
   openShopInfo() {
@@ -127,16 +149,39 @@ export default class HomeScreen extends Screen {
     state.status = 'loading'
     const generation = this.memoGeneration
     const page = state.page
-    const body = await this.app.http.call(
-      homeApi.getMemorandumList,
-      { type: state.type, page, size: state.size },
-      { refusal: 'silent' },
-    )
+    const keptName = `home:memos:${state.type}`
+    let answered = false
+    let keptShown = false
+    if (page === 1) {
+      void this.app.kept.read<Memo[]>(keptName).then((copy) => {
+        if (!copy || answered || generation !== this.memoGeneration || !Array.isArray(copy.value)) return
+        state.lists = copy.value.map((m) => ({ ...m, isSelect: false }))
+        state.isInit = true
+        keptShown = true
+        this.app.kept.shown(copy.at)
+      })
+    }
+    const body = await this.app.http.answer(homeApi.getMemorandumList, {
+      type: state.type,
+      page,
+      size: state.size,
+    })
     if (generation !== this.memoGeneration) return
+    answered = body !== undefined
     state.isInit = true
-    // a failure or refusal leaves the list "loading" until the next reset
-    if (body === undefined) return
+    if (body === undefined) {
+      // the memos of the tab before do not stand for this one's; the footer offers to ask again
+      if (page === 1 && !keptShown) state.lists = []
+      state.status = 'failed'
+      return
+    }
+    // a refusal leaves the list "loading" until the next reset
+    if (!isOk(body)) return
     const items = (body.data?.data ?? []).map((m) => ({ ...m, isSelect: false }))
+    if (page === 1) {
+      this.app.kept.replaced()
+      void this.app.kept.keep(keptName, body.data?.data ?? [])
+    }
     state.lists = page === 1 ? items : [...state.lists, ...items]
     if (state.lists.length < Number(body.data?.total ?? 0)) {
       state.status = 'more'
@@ -158,6 +203,13 @@ export default class HomeScreen extends Screen {
   get seesNothing(): boolean {
     const flags = this.state.shop_auth_list
     return !flags.is_data && !flags.is_note
+  }
+
+  /** "加载失败，点击重试" */
+  retryMemos() {
+    if (this.state.status !== 'failed') return
+    this.state.status = 'more'
+    return this.getMemorandumList()
   }
 
   resetMemos() {

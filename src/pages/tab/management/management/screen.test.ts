@@ -257,6 +257,17 @@ describe('orders tab', () => {
       expect(app.platform.transport.sent(LIST)).toHaveLength(2)
     })
 
+    it('offline, six digits keep the popup open with the code and send nothing', async () => {
+      const { app, screen } = await open()
+      screen.openPickup(order({ order_sn: 'P1', send_type: 1 }))
+      screen.pickup.setCode('123456')
+      app.platform.network.set(false)
+      await screen.pickup.submit()
+      expect(app.platform.toast.titles).toEqual(['网络不可用，请联网后再试'])
+      expect(screen.pickup.state).toMatchObject({ show: true, code: '123456' })
+      expect(app.platform.transport.sent(PICKUP)).toHaveLength(0)
+    })
+
     it('a wrong code keeps the popup and the code and shows the refusal, until the code changes', async () => {
       const { app, screen } = await open()
       app.platform.transport.on(PICKUP, { code: 0, msg: '自提码错误，请核对后重新输入', data: null })
@@ -312,6 +323,42 @@ describe('orders tab', () => {
       await settle()
       expect(screen.state).toMatchObject({ remarkShow: false, seller_remark: '' })
       expect(app.platform.transport.sent(LIST)).toHaveLength(2)
+    })
+
+    it('a remark whose send failed is there on reopening, and after a restart; sent, it goes', async () => {
+      const { app, screen } = await open([order({ order_sn: 'R1', seller_remark: '老客户' })])
+      app.platform.transport.hold(REMARK)
+      screen.openRemark(screen.paging.state.listData[0])
+      screen.state.seller_remark = '老客户，少放辣'
+      const sending = screen.submitRemark()
+      await settle()
+      app.platform.transport.fail(REMARK)
+      await sending
+      expect(app.platform.transport.sent(REMARK)).toHaveLength(1)
+      screen.openRemark(order({ order_sn: 'R2' }))
+      expect(screen.state.seller_remark).toBe('')
+      screen.openRemark(screen.paging.state.listData[0])
+      expect(screen.state.seller_remark).toBe('老客户，少放辣')
+
+      const stored = Object.fromEntries(
+        app.platform.storage.keys().map((k) => [k, app.platform.storage.getItem(k)]),
+      )
+      const again = await openOn(MANAGEMENT, {
+        stored,
+        before: (a) =>
+          a.platform.transport.on(LIST, page([order({ order_sn: 'R1', seller_remark: '老客户' })])),
+      })
+      const reopened = again.top<ManagementScreen>()
+      reopened.openRemark(reopened.paging.state.listData[0])
+      expect(reopened.state.seller_remark).toBe('老客户，少放辣')
+      // kept, never sent by itself
+      expect(again.platform.transport.sent(REMARK)).toHaveLength(0)
+      again.platform.transport.on(REMARK, { code: 1, msg: '备注成功', data: null })
+      await reopened.submitRemark()
+      await settle()
+      expect(again.platform.transport.sent(REMARK)).toHaveLength(1)
+      reopened.openRemark(order({ order_sn: 'R1', seller_remark: '老客户' }))
+      expect(reopened.state.seller_remark).toBe('老客户')
     })
 
     it('a refusal shows the server text; the popup stays closed and the text is kept', async () => {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import { ordersApi } from '@/api/orders'
 import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
@@ -26,6 +26,8 @@ export type ManagementTab = (typeof MANAGEMENT_TABS)[number]['value']
 export function todayAtMidnight(): string {
   return `${timeFormat(null, 'yyyy-mm-dd')} 00:00:00`
 }
+
+export const remarkDraftName = (orderSn: string) => `remark:${orderSn}`
 
 export default class ManagementScreen extends Screen {
   readonly tabs = MANAGEMENT_TABS
@@ -57,6 +59,15 @@ export default class ManagementScreen extends Screen {
       end_date: this.state.end_date,
       address_keywords: this.state.address_keywords,
     }),
+    // only the plain tabs are kept, not a search or a date range
+    kept: {
+      copies: this.app.kept,
+      name: () => {
+        const s = this.state
+        const filtered = s.keywords || s.address_keywords || s.start_date || s.end_date
+        return filtered ? undefined : `orders:tab:${s.type}`
+      },
+    },
   })
 
   readonly browsing = new OrderBrowsing<ManagementTab>(this.app, this.state, this.paging)
@@ -149,7 +160,7 @@ export default class ManagementScreen extends Screen {
     order.noteed = !order.noteed
   }
 
-  /** the way in to the order list by type, which no specified screen opens */
+  /** the bar's "更多订单" button: the order list by type, on all orders */
   openOrderList() {
     return this.app.router.navigateTo(routes.orderList.url({ type: 'all' }))
   }
@@ -170,10 +181,33 @@ export default class ManagementScreen extends Screen {
     this.pickup.open(order.order_sn)
   }
 
+  /** the remark's saved text, to tell a draft from what the order already carries */
+  private remarkSaved = ''
+  private remarkDraftKept = false
+
   openRemark(order: OrderRecord) {
-    this.state.remarkOrderSn = order.order_sn
-    this.state.seller_remark = order.seller_remark ?? ''
-    this.state.remarkShow = true
+    const { state } = this
+    if (!this.remarkDraftKept) {
+      this.remarkDraftKept = true
+      // kept on every change, so a failed send or a closed app loses nothing
+      this.own(
+        watch(
+          () => state.seller_remark,
+          (text) => {
+            if (!state.remarkOrderSn) return
+            const name = remarkDraftName(state.remarkOrderSn)
+            if (text === this.remarkSaved) this.app.drafts.clear(name)
+            else this.app.drafts.write(name, { seller_remark: text })
+          },
+          { flush: 'sync' },
+        ),
+      )
+    }
+    this.remarkSaved = order.seller_remark ?? ''
+    state.remarkOrderSn = order.order_sn
+    const draft = this.app.drafts.read<{ seller_remark: string }>(remarkDraftName(order.order_sn))
+    state.seller_remark = draft?.seller_remark ?? this.remarkSaved
+    state.remarkShow = true
   }
 
   closeRemark() {
@@ -190,6 +224,8 @@ export default class ManagementScreen extends Screen {
         seller_remark: state.seller_remark,
       })
       if (body === undefined) return
+      this.app.drafts.clear(remarkDraftName(state.remarkOrderSn))
+      state.remarkOrderSn = ''
       state.seller_remark = ''
       this.reload()
     })

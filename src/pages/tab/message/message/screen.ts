@@ -51,12 +51,12 @@ export default class MessageScreen extends Screen {
   onLoad() {
     this.state.is_message = getPermissionFlags(this.app.signIn).is_message
     const record = this.app.signIn.storedRecord()
-    if (record?.signature && this.app.store.isLogin && this.chat.store.socketOpen)
+    if (record?.signature && this.app.signIn.isLogin && this.chat.store.socketOpen)
       this.chat.startConversations()
   }
 
   onShow() {
-    if (!this.app.store.isLogin) return this.app.router.navigateToLogin()
+    if (!this.app.signIn.isLogin) return this.app.router.navigateToLogin()
     return this.getMessageType()
   }
 

@@ -34,7 +34,7 @@ export default class InfoScreen extends Screen {
   }
 
   get avatar(): string {
-    return this.app.store.userInfo?.head_img || this.app.globals.SYSTEM_CONFIG.logo
+    return this.app.signIn.record?.head_img || this.app.globals.SYSTEM_CONFIG.logo
   }
 
   openMenu() {

@@ -41,6 +41,23 @@ describe('wallet overview', () => {
     expect(screen.pager.state.list).toHaveLength(25)
   })
 
+  it('offline the balance says "网络不可用", never the figure from before, and comes back online', async () => {
+    const { app, screen } = await openScreen<MyWalletScreen>(WALLET, {
+      before: (a) => a.platform.transport.on(apiUrls.getMoneyDetail, pages(3)),
+    })
+    expect(screen.state.money).toBe('128.50')
+    app.platform.network.set(false)
+    app.platform.transport.on(apiUrls.postShopInfo, { statusCode: 0, data: null })
+    screen.onShow()
+    await settle()
+    expect(screen.state.money).toBe('网络不可用')
+    app.platform.network.set(true)
+    app.platform.transport.on(apiUrls.postShopInfo, ok({ user_money: '99.00' }))
+    screen.onShow()
+    await settle()
+    expect(screen.state.money).toBe('99.00')
+  })
+
   it('coming back reloads the balance and the list from page 1', async () => {
     const { app, screen, t } = await openScreen<MyWalletScreen>(WALLET, {
       before: (a) => a.platform.transport.on(apiUrls.getMoneyDetail, pages(25)),

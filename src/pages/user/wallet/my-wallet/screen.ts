@@ -7,6 +7,7 @@ import { handleJump } from '@/common/utils'
 import { StatusPager } from '@/features/wallet/pager'
 
 export const MONEY_PAGE_SIZE = 10
+export const OFFLINE_MONEY_TEXT = '网络不可用'
 
 export default class MyWalletScreen extends Screen {
   state = reactive({ money: '' as string | number })
@@ -34,6 +35,8 @@ export default class MyWalletScreen extends Screen {
       { refusal: 'silent' },
     )
     if (res?.data?.user_money !== undefined) this.state.money = res.data.user_money
+    // a balance is never shown from before: offline the wallet says so instead
+    else if (!res && !this.app.platform.network.isOnline()) this.state.money = OFFLINE_MONEY_TEXT
   }
 
   open(url: string) {

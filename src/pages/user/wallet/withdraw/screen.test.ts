@@ -125,6 +125,22 @@ describe('withdrawal', () => {
     expect(screen.state.show_key).toBe(false)
   })
 
+  it('offline, neither "提现" nor a typed password sends anything, and the amount stays', async () => {
+    const { app, screen, t, toasts } = await open()
+    Object.assign(screen.state, { change_money: '20', min: '1' })
+    const before = t.requests.length
+    app.platform.network.set(false)
+    await screen.submit()
+    expect(screen.state.show_key).toBe(false)
+    await screen.getPassword({ password: PASSWORD })
+    expect(toasts()).toEqual(['网络不可用，请联网后再试', '网络不可用，请联网后再试'])
+    expect(t.requests).toHaveLength(before)
+    expect(screen.state.change_money).toBe('20')
+    app.platform.network.set(true)
+    await screen.getPassword({ password: PASSWORD })
+    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+  })
+
   it('an amount at the minimum opens the payment keyboard, and nothing is withdrawn before the password', async () => {
     const { screen, t } = await open()
     Object.assign(screen.state, { change_money: '1', min: '1' })

@@ -116,6 +116,7 @@ export default class WithdrawScreen extends Screen<QueryOf<'withdraw'>> {
 
   submit() {
     if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
+    if (this.app.http.refusesOffline(walletApi.withdraw)) return
     const s = this.state
     return this.submitOnce(async (leave) => {
       const [check, balance] = await Promise.all([
@@ -151,6 +152,7 @@ export default class WithdrawScreen extends Screen<QueryOf<'withdraw'>> {
   getPassword(e: { password: string }) {
     this.state.show_key = false
     if (this.accepted) return this.app.message.info(ALREADY_SENT_TEXT)
+    if (this.app.http.refusesOffline(walletApi.withdraw)) return
     const s = this.state
     return this.submitOnce(async (leave) => {
       const bound = await this.app.http.call(walletApi.bind_status, {}, { refusal: 'silent' })

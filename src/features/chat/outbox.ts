@@ -1,0 +1,197 @@
+import { reactive, watch } from 'vue'
+import type { AccountStore } from '@/common/account-data'
+import type { LocalRecords } from '@/platform/types'
+import type { OutgoingMessage } from './frames'
+import type { MessageStore } from './message-store'
+
+/** a message still unconfirmed this long after it was first sent shows "发送失败" */
+export const SEND_DEADLINE_MS = 60_000
+
+declare module '@/common/services' {
+  interface AppServices {
+    /** the agent's chat messages not confirmed yet */
+    chatOutbox: ChatOutbox
+  }
+}
+
+export interface QueuedMessage {
+  message: OutgoingMessage
+  state: 'sending' | 'failed'
+  /** when it counts from for its deadline: the first send, or the last "重新发送" */
+  since: number
+}
+
+export interface ChatOutboxDeps {
+  records: LocalRecords
+  /** the signed-in account and shop, or nothing */
+  account: () => string | undefined
+  store: MessageStore
+  /** puts a chat frame on the connection; false when it could not go out */
+  send: (message: OutgoingMessage) => boolean
+  now?: () => number
+}
+
+/**
+ * The agent's messages that the chat server has not confirmed yet, kept per account in IndexedDB so a
+ * closed app loses none. Each goes out as soon as the connection is signed in, in the order it was
+ * written, and again after every new sign-in until confirmed. A message keeps the timestamp it was
+ * first sent with, which the server confirms and stores it by, so sending it twice stores it once.
+ */
+export class ChatOutbox implements AccountStore {
+  readonly items = reactive<QueuedMessage[]>([])
+  private timers = new Map<number, ReturnType<typeof setTimeout>>()
+  private stops: (() => void)[] = []
+  private now: () => number
+
+  constructor(private deps: ChatOutboxDeps) {
+    this.now = deps.now ?? Date.now
+  }
+
+  /** the sign-in started: what was waiting for this account comes back, and waits on */
+  async open(): Promise<void> {
+    this.stopWatching()
+    const { store } = this.deps
+    this.stops.push(
+      watch(
+        () => store.socketOpen,
+        (open) => open && this.flush(),
+        { flush: 'sync' },
+      ),
+      store.on('messageSuccessData', (data) => this.confirmed(data)),
+    )
+    const account = this.deps.account()
+    if (!account) return
+    try {
+      const prefix = `${account}|`
+      for (const entry of await this.deps.records.entries()) {
+        if (!entry.key.startsWith(prefix)) continue
+        const row = await this.deps.records.get<QueuedMessage>(entry.key)
+        if (!row?.value?.message || this.find(row.value.message.timestamp)) continue
+        this.items.push({ ...row.value })
+        this.arm(this.items[this.items.length - 1])
+      }
+      this.items.sort((a, b) => a.message.timestamp - b.message.timestamp)
+    } catch {
+      // a store that cannot be read holds nothing to send
+    }
+    if (store.socketOpen) this.flush()
+  }
+
+  /** the sign-in ended; the account's records go with its other data */
+  close(): void {
+    this.stopWatching()
+    this.forget()
+  }
+
+  private forget(): void {
+    this.timers.forEach(clearTimeout)
+    this.timers.clear()
+    this.items.splice(0)
+  }
+
+  private stopWatching() {
+    this.stops.splice(0).forEach((stop) => stop())
+  }
+
+  find(timestamp: unknown): QueuedMessage | undefined {
+    if (timestamp === undefined || timestamp === null) return undefined
+    return this.items.find((q) => q.message.timestamp === Number(timestamp))
+  }
+
+  /** of one conversation, oldest first */
+  forCustomer(customerId: unknown): QueuedMessage[] {
+    return this.items.filter((q) => String(q.message.to_id) === String(customerId))
+  }
+
+  /** a message the agent sent: shown as "发送中" until the server confirms it */
+  add(message: OutgoingMessage): void {
+    this.items.push({ message, state: 'sending', since: this.now() })
+    // the reactive entry, so its state shows as it changes
+    const queued = this.items[this.items.length - 1]
+    this.arm(queued)
+    void this.save(queued)
+    if (this.deps.store.socketOpen) this.deps.send(message)
+  }
+
+  /** "重新发送": the same message with its first timestamp, so the server counts it once */
+  resend(timestamp: number): void {
+    const queued = this.find(timestamp)
+    if (!queued) return
+    queued.state = 'sending'
+    queued.since = this.now()
+    this.arm(queued)
+    void this.save(queued)
+    if (this.deps.store.socketOpen) this.deps.send(queued.message)
+  }
+
+  /** "删除": it is not sent again */
+  remove(timestamp: number): void {
+    const queued = this.find(timestamp)
+    if (!queued) return
+    this.drop(queued)
+  }
+
+  private flush(): void {
+    for (const q of this.items) if (q.state === 'sending') this.deps.send(q.message)
+  }
+
+  private confirmed(data: Record<string, unknown>): void {
+    for (const key of Object.keys(data ?? {})) {
+      const queued = this.find(Number(key))
+      if (queued) this.drop(queued)
+    }
+  }
+
+  private arm(queued: QueuedMessage): void {
+    const ts = queued.message.timestamp
+    const old = this.timers.get(ts)
+    if (old !== undefined) clearTimeout(old)
+    const left = queued.since + SEND_DEADLINE_MS - this.now()
+    if (queued.state === 'failed') return
+    if (left <= 0) {
+      queued.state = 'failed'
+      return
+    }
+    this.timers.set(
+      ts,
+      setTimeout(() => {
+        this.timers.delete(ts)
+        queued.state = 'failed'
+        void this.save(queued)
+      }, left),
+    )
+  }
+
+  private drop(queued: QueuedMessage): void {
+    const ts = queued.message.timestamp
+    const timer = this.timers.get(ts)
+    if (timer !== undefined) clearTimeout(timer)
+    this.timers.delete(ts)
+    const at = this.items.indexOf(queued)
+    if (at >= 0) this.items.splice(at, 1)
+    const key = this.key(ts)
+    if (key) void this.deps.records.delete([key]).catch(() => undefined)
+  }
+
+  private key(timestamp: number): string | undefined {
+    const account = this.deps.account()
+    return account ? `${account}|${timestamp}` : undefined
+  }
+
+  private async save(queued: QueuedMessage): Promise<void> {
+    const key = this.key(queued.message.timestamp)
+    if (!key) return
+    try {
+      // a plain copy: IndexedDB cannot store the reactive one
+      const plain = JSON.parse(JSON.stringify(queued)) as QueuedMessage
+      await this.deps.records.put(key, plain, queued.message.timestamp)
+    } catch {
+      // storage full: the message waits in memory for this session
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.forget()
+    await this.deps.records.clear()
+  }
+}
