@@ -6,6 +6,7 @@ import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pag
 
 const ZHUXIAO = '/pages/index/setting/zhuxiao/index'
 const ABOUT = '/pages/index/setting/about-we/index'
+const PAY_PASSWORD = '/pages/index/setting/change-pay-password/index'
 
 describe('About, the cancellation request and the cache', () => {
   let journey: Journey
@@ -50,6 +51,18 @@ describe('About, the cancellation request and the cache', () => {
     expect(new URL(page.url()).pathname).toBe(ROUTES.setting)
     const filed = journey.sandbox.db.prepare("SELECT body FROM feedback WHERE body = '店铺不再经营'").all()
     expect(filed).toHaveLength(1)
+  })
+
+  it('the payment-password pad closes with its × next to the steps, back on the settings', async () => {
+    const { page } = journey
+    const settings = screenOf(page, ROUTES.setting)
+    await settings.getByRole('button', { name: /^设置提现密码/ }).click()
+    const pad = screenOf(page, PAY_PASSWORD)
+    await pad.getByText('请设置新的支付密码').waitFor()
+    // a tap lands on the button itself, not on the steps drawn beside it
+    await pad.getByRole('button', { name: '关闭', exact: true }).tap()
+    await pad.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe(ROUTES.setting)
   })
 
   it('clearing the cache removes the stored sign-in: the next start opens the login screen', async () => {
