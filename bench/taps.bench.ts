@@ -121,7 +121,7 @@ try {
   await search(page, remarked.sn)
   const remark = page.getByRole('dialog', { name: '备注' })
   for (let i = 0; i < REPS; i++) {
-    await card(page, remarked.sn).getByRole('button', { name: '备注' }).tap()
+    await card(page, remarked.sn).getByRole('button', { name: '备注', exact: true }).tap()
     await remark.getByPlaceholder('请输入备注').fill(`周末送达 ${i}`)
     await measure(page, '备注 确定 (seller remark)', remark.getByRole('button', { name: '确定' }))
     await remark.waitFor({ state: 'hidden' })
