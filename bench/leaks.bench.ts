@@ -14,6 +14,7 @@ import { chromiumArgs } from '../scripts/find-chromium.mjs'
 import { LIVE_HANDLES_SCRIPT, type LiveHandles } from './support/live-handles'
 import { LIVE_MEDIA_SCRIPT, type LiveMedia } from './support/live-media'
 import { repoRoot, printTable, startLab } from './support/lab'
+import { grown, heapCensus, type Census } from './support/heap-census'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 /** tours of every screen before the start is weighed: each screen's code loaded and compiled hotter */
@@ -227,6 +228,8 @@ const signedIn: Visit[] = [
         page.getByRole('button', { name: '从手机相册选择' }).click(),
       ])
       await chooser.setFiles(AVATAR)
+      // the chooser's handle would keep the picker's input alive in the page
+      await chooser.element().dispose()
       await at(page, '/pages/user/user/avatar-cropping/index')
       await screen(page, '/pages/user/user/avatar-cropping/index').locator('.cropper-crop-box').waitFor()
       await back(page, '/pages/user/user/avatar-cropping/index')
@@ -780,6 +783,8 @@ try {
   for (let i = 0; i < WARM_UP; i++) await roundsOf(visitsIn, 1)
   await fromHome(page)
   const warm = await weigh(page, cdp)
+  // what the heap holds by constructor: V8's compiled code keeps growing while screens run hotter
+  const censusWarm = await heapCensus(cdp)
   const rows: (string | number)[][] = []
   let last = warm
   const record = (v: Visit, w: Weight) => {
@@ -793,6 +798,9 @@ try {
   await roundsOf(visitsIn, ROUNDS, record)
   await fromHome(page)
   const endIn = await weigh(page, cdp)
+  const censusEndIn = await heapCensus(cdp)
+  const codeMb = (c: Census) => (c.get('(code)')?.bytes ?? 0) / 1048576
+  let codeGrowth = codeMb(censusEndIn) - codeMb(censusWarm)
 
   // signed out: the login screens, then signing in and out, last (it ends the sign-in's services)
   let endOut: Weight | undefined
@@ -801,9 +809,11 @@ try {
     await signOut(page)
     for (let i = 0; i < WARM_UP; i++) await roundsOf([...visitsOut].reverse(), 1)
     warmOut = await weigh(page, cdp)
+    const censusWarmOut = await heapCensus(cdp)
     last = warmOut
     await roundsOf([...visitsOut].reverse(), ROUNDS, record)
     endOut = await weigh(page, cdp)
+    codeGrowth += codeMb(await heapCensus(cdp)) - codeMb(censusWarmOut)
   }
 
   console.log(
@@ -834,8 +844,16 @@ try {
     ]),
   )
   const growth = endIn.heapMb - warm.heapMb + (endOut && warmOut ? endOut.heapMb - warmOut.heapMb : 0)
-  console.log(`heap growth after warm-up, whole run: ${growth.toFixed(2)} MB (target at most 0.25 MB)`)
-  if (endIn.listenersDetached) console.log('detached listeners by event:', endIn.detachedTypes)
+  printTable(
+    'Heap growth by constructor over the signed-in rounds (heap snapshots), largest first',
+    ['constructor', 'Δ count', 'Δ KiB'],
+    grown(censusWarm, censusEndIn, 12),
+  )
+  console.log(
+    `heap growth after warm-up, whole run: ${growth.toFixed(2)} MB, of which V8's compiled code ` +
+      `${codeGrowth.toFixed(2)} MB; without it ${(growth - codeGrowth).toFixed(2)} MB (target at most 0.25 MB)`,
+  )
+  if (endIn.listenersDetached) console.log('detached listeners by event, signed in:', endIn.detachedTypes)
   await context.close()
 } finally {
   await browser.close()
