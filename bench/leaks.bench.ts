@@ -853,6 +853,8 @@ try {
     `heap growth after warm-up, whole run: ${growth.toFixed(2)} MB, of which V8's compiled code ` +
       `${codeGrowth.toFixed(2)} MB; without it ${(growth - codeGrowth).toFixed(2)} MB (target at most 0.25 MB)`,
   )
+  const media = endOut ?? endIn
+  console.log(`camera and microphone streams opened during the run: ${media.opened} (scanner, voice clips)`)
   if (endIn.listenersDetached) console.log('detached listeners by event, signed in:', endIn.detachedTypes)
   await context.close()
 } finally {
