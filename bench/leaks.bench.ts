@@ -228,8 +228,6 @@ const signedIn: Visit[] = [
         page.getByRole('button', { name: '从手机相册选择' }).click(),
       ])
       await chooser.setFiles(AVATAR)
-      // the chooser's handle would keep the picker's input alive in the page
-      await chooser.element().dispose()
       await at(page, '/pages/user/user/avatar-cropping/index')
       await screen(page, '/pages/user/user/avatar-cropping/index').locator('.cropper-crop-box').waitFor()
       await back(page, '/pages/user/user/avatar-cropping/index')
@@ -855,6 +853,10 @@ try {
   )
   const media = endOut ?? endIn
   console.log(`camera and microphone streams opened during the run: ${media.opened} (scanner, voice clips)`)
+  // a bare page keeps each file input that DevTools filled as much: this browser's doing, not the app's
+  console.log(
+    'file inputs filled through the test browser stay alive, with their change and cancel listeners',
+  )
   if (endIn.listenersDetached) console.log('detached listeners by event, signed in:', endIn.detachedTypes)
   await context.close()
 } finally {
