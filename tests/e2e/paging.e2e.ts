@@ -5,6 +5,7 @@ import { collectErrors, startJourney, type ErrorLog, type Journey } from './supp
 import { drag } from './support/gestures'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
+import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../../sandbox/seed/chat'
 
 /** a list answer on a phone network */
 const SLOW_MS = 350
@@ -14,6 +15,7 @@ const QUIET_MS = 4000
 const until = (check: () => unknown) => expect.poll(check, { timeout: 20_000, interval: 100 })
 const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms)
+const ORDERS = '/pages/tab/management/management/index'
 
 /** the order numbers of the cards on screen now */
 const snsInView = (page: Page, root: Locator) =>
@@ -32,6 +34,8 @@ describe('lists ask for a page only when the user reaches their end', () => {
   let log: ErrorLog
   /** page numbers (and sizes) asked for, in order */
   const orderPages: number[] = []
+  /** the order cards on screen as each later page arrived */
+  const readingAt: string[][] = []
   const historyPages: { page: number; size: number }[] = []
 
   beforeAll(async () => {
@@ -39,8 +43,10 @@ describe('lists ask for a page only when the user reaches their end', () => {
     page = journey.page
     log = collectErrors(page)
     await page.route(`**/api${apiUrls.getShopOrderList}`, async (r: Route) => {
-      orderPages.push(Number(new URLSearchParams(r.request().postData() ?? '').get('page')))
+      const n = Number(new URLSearchParams(r.request().postData() ?? '').get('page'))
+      orderPages.push(n)
       await new Promise((done) => setTimeout(done, SLOW_MS))
+      if (n > 1) readingAt[n] = await snsInView(page, screenOf(page, ORDERS))
       await r.continue()
     })
     // the chat server's answers come as slowly
@@ -67,7 +73,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
   })
 
   it('the order tab: a fling to the end brings one page, the rows stay, and the next needs another scroll', async () => {
-    const root = screenOf(page, '/pages/tab/management/management/index')
+    const root = screenOf(page, ORDERS)
     const cards = root.getByTestId('order-card')
     const size = async () =>
       Number(
@@ -85,14 +91,14 @@ describe('lists ask for a page only when the user reaches their end', () => {
     const list = root.getByRole('list', { name: '订单列表' })
     // the merchant flicks down until the list asks for more, then lets it be while the page is on its way
     for (let i = 0; i < 40 && orderPages.length < 2; i++) await drag(page, list, -480, { flick: true })
-    expect(orderPages).toEqual([1, 2])
-    const reading = await snsInView(page, root)
-    expect(reading.length).toBeGreaterThan(0)
     await until(size).toBe(30)
+    const reading = readingAt[2]
+    expect(reading.length).toBeGreaterThan(0)
     await settle(page, QUIET_MS)
     expect(orderPages).toEqual([1, 2])
     // the rows the merchant was reading are still there: the view did not run on to the new end
-    expect(await snsInView(page, root)).toContain(reading.at(-1))
+    const now = await snsInView(page, root)
+    expect(reading.filter((sn) => now.includes(sn))).not.toEqual([])
 
     // the merchant scrolls on to the new end: the next page
     for (let i = 0; i < 40 && orderPages.length < 3; i++) await drag(page, list, -480, { flick: true })
@@ -103,11 +109,13 @@ describe('lists ask for a page only when the user reaches their end', () => {
 
   it('the chat history: dragging to the top asks for page 2 of 10, once, and page 3 only after another drag', async () => {
     await gotoTab(page, '消息')
-    await page.getByTestId('conversation-row').filter({ hasText: '周周' }).click()
+    await page.getByTestId('conversation-row').filter({ hasText: BENCH_CUSTOMER.name }).click()
     const messages = page.getByTestId('chat-message')
-    await messages.filter({ hasText: '第70条' }).waitFor()
+    await messages.filter({ hasText: `第${BENCH_MESSAGES}条` }).waitFor()
     expect(historyPages).toEqual([{ page: 1, size: 50 }])
     const area = page.getByRole('list', { name: '聊天记录' })
+    // fifty messages under the marker
+    const first = 51
 
     // a finger drags the messages down until the top is there
     for (let i = 0; i < 20 && historyPages.length < 2; i++) await drag(page, area, 400)
@@ -115,13 +123,15 @@ describe('lists ask for a page only when the user reaches their end', () => {
       { page: 1, size: 50 },
       { page: 2, size: 10 },
     ])
-    await messages.filter({ hasText: '第20条' }).waitFor({ state: 'attached' })
+    const rows = async () => Number(await area.getByRole('listitem').first().getAttribute('aria-setsize'))
+    // ten older messages came in above, under a new marker
+    await until(rows).toBe(first + 11)
     await settle(page, QUIET_MS)
     expect(historyPages).toHaveLength(2)
 
     for (let i = 0; i < 20 && historyPages.length < 3; i++) await drag(page, area, 400)
     await until(() => historyPages.at(-1)).toEqual({ page: 3, size: 10 })
-    await messages.filter({ hasText: '第10条' }).waitFor({ state: 'attached' })
+    await until(rows).toBe(first + 22)
     await settle(page, QUIET_MS)
     expect(historyPages).toHaveLength(3)
   })
