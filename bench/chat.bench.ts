@@ -323,11 +323,18 @@ try {
     ],
   )
 
-  const chatFling = await fling(page, `section[data-route="${WINDOW_ROUTE}"] .virtual-list-box`, false)
+  const chatBox = `section[data-route="${WINDOW_ROUTE}"] .virtual-list-box`
+  // down from the oldest, then once more over rows whose pictures and code have warmed up
+  const chatFling = await fling(page, chatBox, false)
+  const chatAgain = await fling(page, chatBox, false)
   printTable(
     `Flinging, ${FLING_PX} px a frame`,
     ['through', 'frames', `long (> ${LONG_FRAME_MS} ms)`, 'share', 'median ms', 'p95 ms', 'worst ms'],
-    [frameRow(`${loaded} conversations`, listFling), frameRow(`${messagesShown} chat rows`, chatFling)],
+    [
+      frameRow(`${loaded} conversations`, listFling),
+      frameRow(`${messagesShown} chat rows`, chatFling),
+      frameRow(`${messagesShown} chat rows, again`, chatAgain),
+    ],
   )
   await context.close()
 } finally {
