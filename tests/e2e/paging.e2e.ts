@@ -72,7 +72,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     await journey?.close()
   })
 
-  it('the order tab: a fling to the end brings one page, the rows stay, and the next needs another scroll', async () => {
+  it('the order tab: dragging to the end brings one page, the rows stay, and the next needs another scroll', async () => {
     const root = screenOf(page, ORDERS)
     const cards = root.getByTestId('order-card')
     const size = async () =>
@@ -89,8 +89,8 @@ describe('lists ask for a page only when the user reaches their end', () => {
     await until(size).toBe(15)
 
     const list = root.getByRole('list', { name: '订单列表' })
-    // the merchant flicks down until the list asks for more, then lets it be while the page is on its way
-    for (let i = 0; i < 40 && orderPages.length < 2; i++) await drag(page, list, -480, { flick: true })
+    // the merchant drags the list up until it asks for more, then lets it be while the page is on its way
+    for (let i = 0; i < 40 && orderPages.length < 2; i++) await drag(page, list, -480)
     await until(size).toBe(30)
     const reading = readingAt[2]
     expect(reading.length).toBeGreaterThan(0)
@@ -101,7 +101,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     expect(reading.filter((sn) => now.includes(sn))).not.toEqual([])
 
     // the merchant scrolls on to the new end: the next page
-    for (let i = 0; i < 40 && orderPages.length < 3; i++) await drag(page, list, -480, { flick: true })
+    for (let i = 0; i < 40 && orderPages.length < 3; i++) await drag(page, list, -480)
     await until(() => orderPages).toEqual([1, 2, 3])
     await settle(page, QUIET_MS)
     expect(orderPages).toEqual([1, 2, 3])

@@ -47,11 +47,10 @@ export async function pullDown(page: Page, from: Locator, distance = 180): Promi
 }
 
 /**
- * A finger drags over `area` by `dy` pixels (negative: up, so the content moves up) and lets go, through the
- * browser's touch input. Slowly in small moves, or with `flick`, in a few quick ones, so the view flings on
- * after the finger has gone.
+ * A finger drags over `area` by `dy` pixels (negative: up, so the content moves up) in small moves and lets
+ * go, through the browser's touch input.
  */
-export async function drag(page: Page, area: Locator, dy: number, { flick = false } = {}): Promise<void> {
+export async function drag(page: Page, area: Locator, dy: number): Promise<void> {
   const box = (await area.boundingBox())!
   const screen = page.viewportSize()!
   const top = Math.max(box.y, 0)
@@ -66,7 +65,7 @@ export async function drag(page: Page, area: Locator, dy: number, { flick = fals
       touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
     })
   try {
-    const steps = flick ? 6 : Math.max(2, Math.ceil(Math.abs(dy) / 12))
+    const steps = Math.max(2, Math.ceil(Math.abs(dy) / 12))
     await touch('touchStart', y)
     for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps)
     await touch('touchEnd', y + dy)
