@@ -67,3 +67,31 @@ export async function holdWithSecondFinger(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * A finger drags over `area` by `dy` pixels (negative: up, so the content moves up) in small moves and lets
+ * go, through the browser's touch input.
+ */
+export async function drag(page: Page, area: Locator, dy: number): Promise<void> {
+  const box = (await area.boundingBox())!
+  const screen = page.viewportSize()!
+  const top = Math.max(box.y, 0)
+  const bottom = Math.min(box.y + box.height, screen.height)
+  const x = box.x + box.width / 2
+  // start well inside the visible part (clear of bars laid over its edges), on the side it moves away from
+  const y = dy < 0 ? top + (bottom - top) * 0.75 : top + (bottom - top) * 0.25
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
+    })
+  try {
+    const steps = Math.max(2, Math.ceil(Math.abs(dy) / 12))
+    await touch('touchStart', y)
+    for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps)
+    await touch('touchEnd', y + dy)
+  } finally {
+    await cdp.detach()
+  }
+}
