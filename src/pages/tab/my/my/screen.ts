@@ -7,6 +7,7 @@ import { handleJump } from '@/common/utils'
 
 export const WALLET_URL = '/pages/user/wallet/my-wallet/index'
 export const SHOP_INFO_URL = '/pages/user/user/info/index'
+export const OFFLINE_MONEY_TEXT = '网络不可用'
 
 export const MENU = [
   {
@@ -32,6 +33,8 @@ export default class MyScreen extends Screen {
   state = reactive({
     info: defaults() as { store_name: string; user_money?: string; store_logo: string },
     flags: { ...noPermissionFlags(), is_quanxian: false },
+    /** the last answer failed offline: no figure is shown, neither the old one nor the default */
+    moneyOffline: false,
   })
 
   onLoad() {
@@ -61,6 +64,11 @@ export default class MyScreen extends Screen {
       { refusal: 'silent' },
     )
     if (res?.data) this.state.info = res.data
+    this.state.moneyOffline = !res && !this.app.platform.network.isOnline()
+  }
+
+  get balanceText(): string {
+    return this.state.moneyOffline ? OFFLINE_MONEY_TEXT : `¥${this.state.info.user_money ?? '0.00'}`
   }
 
   get signedInName(): string | undefined {
