@@ -8,6 +8,7 @@ import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pag
 const ZHUXIAO = '/pages/index/setting/zhuxiao/index'
 const ABOUT = '/pages/index/setting/about-we/index'
 const AGREEMENT = '/pages/user/login/user-agreement/index'
+const PAY_PASSWORD = '/pages/index/setting/change-pay-password/index'
 
 describe('About, the cancellation request and the cache', () => {
   let journey: SignedInJourney
@@ -69,6 +70,18 @@ describe('About, the cancellation request and the cache', () => {
     await settings.getByRole('button', { name: /^版本更新/ }).click()
     await login.expectToast('已是最新版本')
     expect(await page.getByRole('dialog').count()).toBe(0)
+  })
+
+  it('the payment-password pad closes with its × next to the steps, back on the settings', async () => {
+    const { page } = journey
+    const settings = screenOf(page, ROUTES.setting)
+    await settings.getByRole('button', { name: /^设置提现密码/ }).click()
+    const pad = screenOf(page, PAY_PASSWORD)
+    await pad.getByText('请设置新的支付密码').waitFor()
+    // a tap lands on the button itself, not on the steps drawn beside it
+    await pad.getByRole('button', { name: '关闭', exact: true }).tap()
+    await pad.waitFor({ state: 'detached' })
+    expect(new URL(page.url()).pathname).toBe(ROUTES.setting)
   })
 
   it('clearing the cache removes the stored sign-in: the next start opens the login screen', async () => {

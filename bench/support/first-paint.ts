@@ -1,0 +1,45 @@
+// A cold load under the mobile profile, reporting the first contentful paint and the scripts asked for
+// before it.
+import type { Lab } from './lab'
+import { MOBILE_PROFILE } from './lab'
+
+export async function firstPaintScripts(lab: Lab, path: string) {
+  const context = await lab.browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: MOBILE_PROFILE.latencyMs,
+      downloadThroughput: MOBILE_PROFILE.downloadBytesPerS,
+      uploadThroughput: MOBILE_PROFILE.uploadBytesPerS,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown })
+    await page.goto(lab.baseUrl + path, { waitUntil: 'load' })
+    return await page.evaluate(
+      () =>
+        new Promise<{ fcpMs: number; scripts: string[] }>((resolve) => {
+          new PerformanceObserver((list, obs) => {
+            const fcp = list.getEntriesByName('first-contentful-paint')[0]
+            if (!fcp) return
+            obs.disconnect()
+            const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+              .filter((r) => r.startTime < fcp.startTime && /\.m?js(\?|$)/.test(new URL(r.name).pathname))
+              .map((r) => new URL(r.name).pathname)
+            resolve({ fcpMs: fcp.startTime, scripts })
+          }).observe({ type: 'paint', buffered: true })
+        }),
+    )
+  } finally {
+    await context.close()
+  }
+}
