@@ -329,7 +329,10 @@ describe('a chat message written while the chat connection is down', () => {
     expect(await waiting.getByAltText('聊天图片').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     expect(uploads).toBe(0)
 
-    // the app is closed and opened again while the chat server is still down: the picture still waits
+    // back on the message tab, the app is closed and opened again while the chat server is still down:
+    // the picture still waits
+    await merchant.goBack()
+    await merchant.getByTestId('conversation-row').first().waitFor()
     await merchant.reload()
     await gotoTab(merchant, '消息')
     await until(() => storedKeys(merchant, 'outbox')).toHaveLength(1)

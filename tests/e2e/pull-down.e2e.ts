@@ -83,7 +83,7 @@ describe('pull-down on the tabs', () => {
     let asked = 0
     await page.route(`**/api${apiUrls.getShopOrderList}`, async (r) => {
       asked++
-      await r.continue()
+      await r.continue().catch(() => undefined)
     })
     await pullDown(page, track, 150, {
       startY,
