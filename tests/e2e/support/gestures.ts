@@ -29,11 +29,19 @@ export async function scrollUntil(
   throw new Error(`still not there after ${maxSteps} scroll steps`)
 }
 
-/** A finger drags down from `from` by `distance` pixels and lets go, through the browser's touch input. */
-export async function pullDown(page: Page, from: Locator, distance = 180): Promise<void> {
+/**
+ * A finger drags down from `from` by `distance` pixels and lets go, through the browser's touch input. It
+ * starts near the top of `from`, or `startY` pixels from the top of the screen; `held` runs before it lets go.
+ */
+export async function pullDown(
+  page: Page,
+  from: Locator,
+  distance = 180,
+  { startY, held }: { startY?: number; held?: () => Promise<unknown> } = {},
+): Promise<void> {
   const box = (await from.boundingBox())!
   const x = box.x + box.width / 2
-  const y = box.y + 10
+  const y = startY ?? box.y + 10
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -42,6 +50,7 @@ export async function pullDown(page: Page, from: Locator, distance = 180): Promi
     })
   await touch('touchStart', 0)
   for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)
+  await held?.()
   await touch('touchEnd', distance)
   await cdp.detach()
 }
