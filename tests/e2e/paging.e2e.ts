@@ -38,10 +38,10 @@ const stillAfterFling = (page: Page) =>
       }),
     STILL_MS,
   )
-/** drags up until a page beyond `pages` is asked for, letting each fling run out before the next drag */
-async function dragUntilAsked(page: Page, list: Locator, asked: number[], pages: number) {
+/** drags by `dy` until more than `pages` pages are asked for, letting each fling run out before the next drag */
+async function dragUntilAsked(page: Page, list: Locator, dy: number, asked: unknown[], pages: number) {
   for (let i = 0; i < 40 && asked.length <= pages; i++) {
-    await drag(page, list, -480)
+    await drag(page, list, dy)
     await stillAfterFling(page)
     // the request reaches the route a moment after the list sends it
     await settle(page, 50)
@@ -122,7 +122,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
 
     const list = root.getByRole('list', { name: '订单列表' })
     // the merchant drags the list up until it asks for more, then lets it be while the page is on its way
-    await dragUntilAsked(page, list, orderPages, 1)
+    await dragUntilAsked(page, list, -480, orderPages, 1)
     await until(size).toBe(30)
     const reading = readingAt[2]
     expect(reading.length).toBeGreaterThan(0)
@@ -133,7 +133,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     expect(reading.filter((sn) => now.includes(sn))).not.toEqual([])
 
     // the merchant scrolls on to the new end: the next page
-    await dragUntilAsked(page, list, orderPages, 2)
+    await dragUntilAsked(page, list, -480, orderPages, 2)
     expect(orderPages).toEqual([1, 2, 3])
     // the finger has gone and its fling is over: nothing more is asked for by itself
     await settle(page, QUIET_MS)
@@ -151,7 +151,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     const first = 51
 
     // a finger drags the messages down until the top is there
-    for (let i = 0; i < 20 && historyPages.length < 2; i++) await drag(page, area, 400)
+    await dragUntilAsked(page, area, 400, historyPages, 1)
     await until(() => historyPages).toEqual([
       { page: 1, size: 50 },
       { page: 2, size: 10 },
@@ -162,7 +162,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     await settle(page, QUIET_MS)
     expect(historyPages).toHaveLength(2)
 
-    for (let i = 0; i < 20 && historyPages.length < 3; i++) await drag(page, area, 400)
+    await dragUntilAsked(page, area, 400, historyPages, 2)
     await until(() => historyPages.at(-1)).toEqual({ page: 3, size: 10 })
     await until(rows).toBe(first + 22)
     await settle(page, QUIET_MS)
