@@ -355,6 +355,12 @@ export interface LocalDatabase {
   store(name: LocalStoreName): LocalRecords
 }
 
+/** The browser's frames. */
+export interface Frames {
+  /** runs `fn` once the frame being drawn now has been painted; the answer cancels it */
+  afterPaint(fn: () => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -386,4 +392,5 @@ export interface Platform {
   printer: ReceiptPrinter
   locks: CrossWindowLocks
   localData: LocalDatabase
+  frames: Frames
 }
