@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config'
+import { fileURLToPath, URL } from 'node:url'
 
 // Each journey file starts its own sandbox on free ports, so files may run in parallel.
 export default defineConfig({
+  // journeys name screens through the app's own route table
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],

@@ -5,14 +5,8 @@ import type { Platform } from '@/platform/types'
 import { App } from '@/common/app'
 import type { AppContext } from '@/common/app-context'
 import type { AppEventBus, AppEvents } from '@/common/events'
-import {
-  API_BASE_URL,
-  CHAT_TOKEN_SALT,
-  TAB_ROUTES,
-  WEBSOCKET,
-  needLoginPages,
-  pickLanguage,
-} from '@/common/config'
+import { API_BASE_URL, CHAT_TOKEN_SALT, WEBSOCKET, pickLanguage } from '@/common/config'
+import { LOGIN_PAGE_URL } from '@/routes'
 import { AccountData } from '@/common/account-data'
 import { Drafts, DRAFT_PREFIX, accountKey } from '@/common/drafts'
 import { createGlobals } from '@/common/globals'
@@ -31,10 +25,11 @@ import { KeptChat } from '@/features/chat/kept-chat'
 import { KF_ID } from '@/features/chat/platform-history'
 import { UpdateChecker } from '@/components/update-checker/update-checker'
 import { Router, createMessage, createShowModal, createUploadImage } from '@/common/utils'
-import { UnbuiltScreen, type ScreenClass } from '@/common/screen'
+import { UnbuiltScreen, type PageScreenClass } from '@/common/screen'
 
 export interface ScreenRoute extends RouteSettings {
-  screen?: () => Promise<{ default: ScreenClass }>
+  screen?: () => Promise<{ default: PageScreenClass }>
+  needLogin?: boolean
 }
 
 export interface SetupOptions {
@@ -70,7 +65,8 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     const ScreenType = load ? (await load()).default : UnbuiltScreen
     return new ScreenType(ctx, page)
   })
-  const router = new Router(needLoginPages, navigator, () => signIn.isLogin)
+  const needLoginPages = opts.routes.filter((r) => r.needLogin).map((r) => r.path)
+  const router = new Router(needLoginPages, navigator, () => signIn.isLogin, LOGIN_PAGE_URL)
 
   // through the store's logout, so whatever hangs on the sign-in (the chat connection) ends with it
   const clearSignIn = () => store.logout()
@@ -81,7 +77,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     clearSignIn,
     backFromProtectedScreen: () => {
       const top = navigator.current
-      const onTab = top && TAB_ROUTES.includes(top.route)
+      const onTab = top?.settings.isTab
       if (navigator.stack.length > 1 && !onTab) void navigator.navigateBack(1)
     },
     expireSignIn: () => {

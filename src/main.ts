@@ -3,19 +3,18 @@ import 'vant/es/style/base.css'
 import './first-paint.css'
 import { createWebPlatform } from '@/platform/web'
 import { setupApp } from '@/app-setup'
-import { routes } from '@/routes'
+import { LOGIN_PAGE_URL, routeList, routes } from '@/routes'
 import AppShell from '@/shell/AppShell.vue'
 import { APP_KEY } from '@/common/injection'
 import { syncBrowserBack } from '@/shell/history'
 import { enableEdgeSwipeBack } from '@/shell/edge-swipe'
 import { preloadFeedback } from '@/platform/web/feedback'
-import { LOGIN_PAGE_URL } from '@/common/config'
 import { appViews } from '@/views'
 
 const platform = createWebPlatform()
 const { ctx, app, pinia } = setupApp({
   platform,
-  routes,
+  routes: routeList,
   setAppBadge: (count) => {
     const nav = navigator as Navigator & {
       setAppBadge?: (n: number) => Promise<void>
@@ -32,7 +31,7 @@ const shell = (create: typeof createApp) =>
 
 syncBrowserBack(ctx.navigator)
 if (platform.device.getSystemInfoSync().platform === 'ios') enableEdgeSwipeBack(ctx.navigator, document.body)
-const started = app.start(() => ctx.navigator.reLaunch(routes[0].path))
+const started = app.start(() => ctx.navigator.reLaunch(routes.init.path))
 
 if (frame) {
   shell(createApp).mount(root)
@@ -69,10 +68,11 @@ function hydrateKeepingInput() {
 
 /** The home frame goes in the same frame as the first screen's content appears, so nothing blinks. */
 function dropFrameOnceDrawn(frame: HTMLElement) {
-  const entry = routes[0].path
+  const entry = routes.init.path
+  // any screen but the entry one showing a word (its title bar or its content) counts as drawn
   const drawn = () =>
     [...root.querySelectorAll<HTMLElement>('section.page[aria-hidden="false"]')].some(
-      (s) => s.dataset.route !== entry && !!s.querySelector('.page-body')?.textContent?.trim(),
+      (s) => s.dataset.route !== entry && !!s.textContent?.trim(),
     )
   const drop = () => {
     observer.disconnect()

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { renderHomeFrame, renderLogin } from './prerender'
+import { routes } from '@/routes'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -9,7 +10,7 @@ describe('the first screens rendered at build time', () => {
   it('the entry screen renders as the password login alone, from its own view', async () => {
     const { html, modules } = await renderLogin()
     expect(html.match(/<section /g)).toHaveLength(1)
-    expect(html).toContain('data-route="/pages/user/login/login-password/index"')
+    expect(html).toContain(`data-route="${routes.loginPassword.path}"`)
     expect(html).toContain('placeholder="请输入手机号"')
     expect(html).toContain('立即登录')
     expect(html).not.toContain('tabbar')

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { routes } from '@/routes'
+import { routeList, routes } from '@/routes'
 import InitView from '@/pages/tab/init/init/index.vue'
 import LoginPasswordView from '@/pages/user/login/login-password/index.vue'
 
@@ -7,9 +7,9 @@ export type ViewMap = Map<string, (() => Promise<{ default: Component }>) | unde
 
 /** Each route's view; the build-time render and the browser must use the same map to agree on markup. */
 export function appViews(): ViewMap {
-  const views: ViewMap = new Map(routes.map((r) => [r.path, r.view]))
+  const views: ViewMap = new Map(routeList.map((r) => [r.path, r.view]))
   // on the start-up path, so bundled rather than fetched
-  views.set('/pages/tab/init/init/index', () => Promise.resolve({ default: InitView }))
-  views.set('/pages/user/login/login-password/index', () => Promise.resolve({ default: LoginPasswordView }))
+  views.set(routes.init.path, () => Promise.resolve({ default: InitView }))
+  views.set(routes.loginPassword.path, () => Promise.resolve({ default: LoginPasswordView }))
   return views
 }

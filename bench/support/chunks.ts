@@ -9,7 +9,7 @@ export interface RouteModules {
 
 /** The routes of src/routes.ts in order, with the modules their `screen` and `view` import. */
 export function routeModules(source: string): RouteModules[] {
-  const starts = [...source.matchAll(/route\('([^']+)'/g)]
+  const starts = [...source.matchAll(/route(?:<[^>]*>)?\(\s*'([^']+)'/g)]
   return starts.map((m, i) => {
     const block = source.slice(m.index, starts[i + 1]?.index ?? source.length)
     const modules = [...block.matchAll(/import\('\.\/([^']+)'\)/g)].map(([, p]) =>

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createHeadlessApp, ownerInfo } from '@/testing/headless'
 import { launchRoute } from './app'
+import { routeList, routes } from '@/routes'
 
-const HOME = '/pages/tab/home/home/index'
-const LOGIN = '/pages/user/login/login-password/index'
+const HOME = routes.home.path
+const LOGIN = routes.loginPassword.path
 
 describe('start-up', () => {
   it('with a stored sign-in: restores it, relaunches at home, asks for the cart and follows the sign-in', async () => {
@@ -49,7 +50,7 @@ describe('start-up', () => {
     })
     await app.boot()
     await app.nav.idle()
-    expect(app.routesOnStack()).toEqual([HOME, '/pages/order/order/order-express/index'])
+    expect(app.routesOnStack()).toEqual([HOME, routes.orderExpress.path])
     expect(app.nav.current!.query).toEqual({ goods_id: '1', activity_id: '2', sku_id: '3', bargain_id: '4' })
   })
 
@@ -57,7 +58,7 @@ describe('start-up', () => {
     const app = createHeadlessApp({ launchText: 'qm://open?path=pages/user/wallet/my-wallet/index' })
     await app.boot()
     await app.nav.idle()
-    expect(app.routesOnStack()).toEqual(['/pages/user/login/login-password/index'])
+    expect(app.routesOnStack()).toEqual([routes.loginPassword.path])
   })
 
   it('reads the language from storage, "zh" by default', () => {
@@ -77,5 +78,77 @@ describe('launch arguments', () => {
     ['x?path=/p&goods_id=a=b&sku_id=%20?ignored=1', '/p?goods_id=a&activity_id=&sku_id=%20&bargain_id='],
   ])('%s gives %s', (text, expected) => {
     expect(launchRoute(text)).toBe(expected)
+  })
+})
+
+describe('a reload or a launch link', () => {
+  // only the entry screen and the login run; the others are bare pages, enough to be opened and seen
+  const quiet = routeList.map((r) =>
+    r === routes.init || r === routes.loginPassword ? r : { ...r, screen: undefined },
+  )
+
+  async function reloadAt(address: string, signedIn: typeof ownerInfo | null = ownerInfo) {
+    const app = createHeadlessApp({ signedIn, routes: quiet })
+    app.platform.launch.address = address
+    await app.boot()
+    await app.nav.idle()
+    return app
+  }
+
+  it.each([
+    ['the Orders tab', routes.management.path, [routes.management.path], {}],
+    [
+      'an order detail, with its query',
+      routes.orderDetail.url({ order_sn: 'D1', order_type: 2 }),
+      [HOME, routes.orderDetail.path],
+      { order_sn: 'D1', order_type: '2' },
+    ],
+    ['the wallet', routes.myWallet.path, [HOME, routes.myWallet.path], {}],
+  ])('brings back %s', async (_case, address, stack, query) => {
+    const app = await reloadAt(address)
+    expect(app.routesOnStack()).toEqual(stack)
+    expect(app.nav.current!.query).toEqual(query)
+    expect(app.nav.tabs.map((t) => t.route)).toContain(HOME)
+  })
+
+  it('going back from a screen it brought back leads home', async () => {
+    const app = await reloadAt(routes.orderDetail.url({ order_sn: 'D1' }))
+    await app.nav.navigateBack()
+    expect(app.routesOnStack()).toEqual([HOME])
+  })
+
+  it.each([
+    ['a screen that only follows a step', routes.withdrawSuccess.url({ money: '5' })],
+    ['the entry screen', routes.init.path],
+    ['an address of no route', '/pages/nothing/index'],
+  ])('opens home for %s', async (_case, address) => {
+    const app = await reloadAt(address)
+    expect(app.routesOnStack()).toEqual([HOME])
+  })
+
+  it('without a sign-in opens the login, whatever the page was', async () => {
+    const app = await reloadAt(routes.myWallet.path, null)
+    expect(app.routesOnStack()).toEqual([LOGIN])
+  })
+
+  it.each(routeList.filter((r) => r.isTab).map((r) => [r.path]))(
+    'a launch link to the tab %s switches to it',
+    async (path) => {
+      const app = createHeadlessApp({
+        signedIn: ownerInfo,
+        routes: quiet,
+        launchText: `qm://open?path=${path}`,
+      })
+      await app.boot()
+      await app.nav.idle()
+      expect(app.routesOnStack()).toEqual([path])
+    },
+  )
+
+  it('a launch link to a tab opens the login instead without a sign-in', async () => {
+    const app = createHeadlessApp({ routes: quiet, launchText: `qm://open?path=${routes.management.path}` })
+    await app.boot()
+    await app.nav.idle()
+    expect(app.routesOnStack()).toEqual([LOGIN])
   })
 })

@@ -46,7 +46,7 @@ export class App {
   /** a tapped notification's screen (a new order's detail), only for a signed-in user */
   openNoticeRoute(route: string): Promise<void> {
     const { router, signIn, navigator } = this.ctx
-    if (!route.startsWith('/pages/')) return Promise.resolve()
+    if (!navigator.routeSettings(route.split('?')[0])) return Promise.resolve()
     if (!signIn.isLogin) return router.navigateToLogin()
     if (navigator.current?.fullPath === route) return Promise.resolve()
     return router.navigateTo(route).catch(() => undefined)
@@ -65,8 +65,16 @@ export class App {
 
   onShow(): void {
     const route = launchRoute(this.ctx.platform.launch.get())
+    if (!route) return
+    const { navigator, router, store } = this.ctx
+    if (navigator.routeSettings(route.split('?')[0])?.isTab) {
+      // a tab is switched to, and only with a sign-in: it shows the shop's own data
+      const opening = store.isLogin ? navigator.switchTab(route) : router.navigateToLogin()
+      void opening.catch(() => undefined)
+      return
+    }
     // through the page router, so a launch link to a screen that needs a sign-in opens the login instead
-    if (route) void this.ctx.router.navigateTo(route).catch(() => undefined)
+    void router.navigateTo(route).catch(() => undefined)
   }
 }
 

@@ -58,8 +58,6 @@ export const BUILD_ID = env.VITE_BUILD_ID || 'dev'
 
 export const IS_DEV = 0
 export const PAGE_SIZE = 15
-export const LOGIN_PAGE_URL = '/pages/user/login/login-password/index'
-export const HOME_PAGE_URL = '/pages/tab/home/home/index'
 
 export const NETWORK_TIMEOUT = {
   request: 60000,
@@ -81,32 +79,6 @@ export function makeSystemConfig(devicePlatform: string): SystemConfig {
     platform: devicePlatform === 'android' ? 'Android' : 'IOS',
   }
 }
-
-export const needLoginPages = [
-  '/pages/index/setting/change-pay-password/index',
-  '/pages/index/setting/reset-pay-password/index',
-  '/pages/index/setting/change-password/index',
-  '/pages/user/user/info/index',
-  '/pages/user/user/avatar-cropping/index',
-  '/pages/index/setting/printer/index',
-  '/pages/index/setting/order-alert/index',
-  '/pages/index/setting/feedback/index',
-  '/pages/index/setting/my-feedback/index',
-  '/pages/index/setting/change-newphone/index',
-  '/pages/user/wallet/my-wallet/index',
-  '/pages/user/wallet/withdraw/index',
-  '/pages/user/wallet/withdraw-success/index',
-  '/pages/user/wallet/account-bind/index',
-  '/pages/user/wallet/alipay-bind/index',
-  '/pages/user/wallet/wechat-bind/index',
-]
-
-export const TAB_ROUTES = [
-  '/pages/tab/home/home/index',
-  '/pages/tab/management/management/index',
-  '/pages/tab/message/message/index',
-  '/pages/tab/my/my/index',
-]
 
 /** The translation table holds no screen text; every text is a fixed Chinese string. */
 export const messages = {

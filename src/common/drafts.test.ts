@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { MemoryStorage } from '@/platform/testing'
 import { createHeadlessApp, ownerInfo } from '@/testing/headless'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes } from '@/routes'
 import { Drafts, accountKey } from './drafts'
 
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))

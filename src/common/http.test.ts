@@ -7,7 +7,7 @@ import { afterSalesApi } from '@/api/after-sales'
 import { ordersApi } from '@/api/orders'
 import { walletApi } from '@/api/wallet'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 
 const OP = apiUrls.postShopInfo
 const shopInfo = declare<{ partner_id: number }, { name: string }>()('postShopInfo')
@@ -92,7 +92,7 @@ describe('HTTP client', () => {
 
   it('401 over a pushed screen: clears the sign-in, announces it, closes the pushed screen', async () => {
     const app = await signedInApp()
-    await app.nav.navigateTo('/pages/order/order/order-express/index')
+    await app.nav.navigateTo(routes.orderExpress.path)
     const events: unknown[] = []
     app.ctx.bus.$on('appLoginOut', (p) => events.push(p))
     app.platform.transport.on(OP, { statusCode: 401, data: '' })
@@ -107,7 +107,7 @@ describe('HTTP client', () => {
     expect(app.ctx.globals.token).toBe('')
     expect(app.ctx.globals.userInfo).toBeNull()
     expect(events).toEqual([{ msg: '用户退出登录了' }])
-    expect(app.routesOnStack()).toEqual(['/pages/tab/home/home/index'])
+    expect(app.routesOnStack()).toEqual([routes.home.path])
   })
 
   it('401 with one screen open clears the sign-in and stays', async () => {
@@ -116,7 +116,7 @@ describe('HTTP client', () => {
     await app.ctx.http.post(OP).catch(() => undefined)
     await app.nav.idle()
     expect(app.ctx.store.isLogin).toBe(false)
-    expect(app.routesOnStack()).toEqual(['/pages/tab/home/home/index'])
+    expect(app.routesOnStack()).toEqual([routes.home.path])
   })
 
   it.each(['-201', -202, '-203'])(
@@ -137,13 +137,13 @@ describe('HTTP client', () => {
       expect(app.platform.storage.getItem('USER_TOKEN')).toBeUndefined()
       expect(app.ctx.globals.token).toBe('')
       expect(app.ctx.store.isLogin).toBe(false)
-      expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
+      expect(app.nav.current?.route).toBe(routes.loginPassword.path)
     },
   )
 
   it('several expired answers at once leave one login screen, with the screen below it', async () => {
     const app = await signedInApp()
-    await app.nav.navigateTo('/pages/order/order/order-express/index')
+    await app.nav.navigateTo(routes.orderExpress.path)
     app.platform.transport.on(OP, { code: '-201', msg: '', data: null })
     // answers landing before, during and after the login screen opens
     const first = app.ctx.http.answer(shopInfo, { partner_id: 7 })
@@ -155,12 +155,12 @@ describe('HTTP client', () => {
     await settle()
     await app.nav.idle()
     expect(app.routesOnStack()).toEqual([
-      '/pages/tab/home/home/index',
-      '/pages/order/order/order-express/index',
-      '/pages/user/login/login-password/index',
+      routes.home.path,
+      routes.orderExpress.path,
+      routes.loginPassword.path,
     ])
     await app.nav.navigateBack(1)
-    expect(app.nav.current?.route).toBe('/pages/order/order/order-express/index')
+    expect(app.nav.current?.route).toBe(routes.orderExpress.path)
   })
 
   it('call() gives the accepted answer; a refusal is toasted or kept quiet; failures and expiry give nothing', async () => {

@@ -6,9 +6,10 @@ import { settle } from '@/testing/headless'
 import type ManagementScreen from '@/pages/tab/management/management/screen'
 import type HomeScreen from '@/pages/tab/home/home/screen'
 import { KeptCopies } from './kept-copies'
+import { routes } from '@/routes'
 
-const MANAGEMENT = '/pages/tab/management/management/index'
-const HOME = '/pages/tab/home/home/index'
+const MANAGEMENT = routes.management.path
+const HOME = routes.home.path
 
 describe('kept copies', () => {
   beforeEach(() => vi.useFakeTimers())

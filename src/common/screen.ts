@@ -16,9 +16,7 @@ export interface SubmitOptions {
  * Base of every screen: reactive state, lifecycle handlers and event handlers, driven by the navigator.
  * Timers and subscriptions taken through it are released when the screen is closed.
  */
-// Q names the route parameters a screen reads in onLoad
-// eslint-disable-next-line @typescript-eslint/no-unused-vars
-export abstract class Screen<Q extends Query = Query> implements PageScreen {
+export abstract class Screen<Q extends object = Query> implements PageScreen {
   private releases: (() => void)[] = []
   private submitting = false
   private disposed = false
@@ -27,6 +25,11 @@ export abstract class Screen<Q extends Query = Query> implements PageScreen {
     readonly app: AppContext,
     readonly page: PageInfo,
   ) {}
+
+  /** the route's query, as onLoad is handed it (its required fields are there) */
+  protected get routeQuery(): Q {
+    return this.page.query as Q
+  }
 
   /** a timeout cleared if the screen closes first */
   protected later(fn: () => void, ms: number): () => void {
@@ -106,7 +109,14 @@ export abstract class Screen<Q extends Query = Query> implements PageScreen {
   }
 }
 
-export type ScreenClass = new (app: AppContext, page: PageInfo) => Screen
+/** any screen, as the navigator drives it */
+export type PageScreenClass = new (app: AppContext, page: PageInfo) => PageScreen
+
+/** a screen for a route whose query is Q: its onLoad must take what the route hands over */
+export type ScreenClass<Q extends object = Query> = new (
+  app: AppContext,
+  page: PageInfo,
+) => Screen<Q> & { onLoad?: (query: Q) => unknown }
 
 /** Stands in for a screen whose behaviour is not built yet: it only names its window. */
 export class UnbuiltScreen extends Screen {}

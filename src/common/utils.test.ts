@@ -10,17 +10,18 @@ import {
   timeFormat,
   validate,
 } from './utils'
+import { routes } from '@/routes'
 
-const LOGIN = '/pages/user/login/login-password/index'
-const WALLET = '/pages/user/wallet/my-wallet/index'
+const LOGIN = routes.loginPassword.path
+const WALLET = routes.myWallet.path
 
 describe('page router', () => {
   it('sends a signed-out user to the login screen instead of a guarded screen', async () => {
     const app = createHeadlessApp()
     await app.boot()
-    await app.nav.reLaunch('/pages/tab/home/home/index')
+    await app.nav.reLaunch(routes.home.path)
     await app.ctx.router.navigateTo({ url: WALLET, params: { from: 'home' } })
-    expect(app.routesOnStack()).toEqual(['/pages/tab/home/home/index', LOGIN])
+    expect(app.routesOnStack()).toEqual([routes.home.path, LOGIN])
   })
 
   it('lets a signed-in user through, with params as the query', async () => {
@@ -34,10 +35,10 @@ describe('page router', () => {
   it('an unguarded screen opens for anyone; REDIRECT replaces', async () => {
     const app = createHeadlessApp()
     await app.boot()
-    await handleJump(app.ctx.router, { url: '/pages/user/login/user-agreement/index?id=25' })
-    expect(app.routesOnStack()).toEqual([LOGIN, '/pages/user/login/user-agreement/index'])
-    await handleJump(app.ctx.router, { url: '/pages/user/login/forget/index', type: 'REDIRECT' })
-    expect(app.routesOnStack()).toEqual([LOGIN, '/pages/user/login/forget/index'])
+    await handleJump(app.ctx.router, { url: `${routes.userAgreement.path}?id=25` })
+    expect(app.routesOnStack()).toEqual([LOGIN, routes.userAgreement.path])
+    await handleJump(app.ctx.router, { url: routes.forget.path, type: 'REDIRECT' })
+    expect(app.routesOnStack()).toEqual([LOGIN, routes.forget.path])
     expect(handleJump(app.ctx.router, {})).toBeUndefined()
   })
 

@@ -2,7 +2,7 @@
 import type { Modals, ModalOptions, Toasts, Uploader } from '@/platform/types'
 import type { Navigator } from '@/platform/navigator'
 import { parseUrl, normalizeRoute } from '@/platform/navigator'
-import { LOGIN_PAGE_URL, NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from './config'
+import { NETWORK_TIMEOUT, UPLOAD_IMAGE_URL } from './config'
 
 export function createMessage(toast: Toasts) {
   return {
@@ -46,6 +46,8 @@ export class Router {
     needLoginPages: string[],
     private navigator: Navigator,
     private isSignedIn: () => boolean,
+    /** the login screen's route */
+    private loginPage: string,
   ) {
     this.guarded = new Set(needLoginPages.map(normalizeRoute))
   }
@@ -72,8 +74,8 @@ export class Router {
   navigateToLogin(): Promise<void> {
     if (this.openingLogin) return this.openingLogin
     const opening = this.navigator.idle().then(() => {
-      if (this.navigator.current?.route === LOGIN_PAGE_URL) return
-      return this.navigator.navigateTo(LOGIN_PAGE_URL)
+      if (this.navigator.current?.route === this.loginPage) return
+      return this.navigator.navigateTo(this.loginPage)
     })
     this.openingLogin = opening.finally(() => (this.openingLogin = undefined))
     return this.openingLogin

@@ -5,7 +5,7 @@ import { apiUrls } from '@/common/api-urls'
 import type { Screen } from '@/common/screen'
 import { review } from '@/features/after-sales/testing'
 import { order, page } from '@/features/order/testing'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,14 +22,14 @@ interface DraftCase {
   send: (s: Loose) => Promise<unknown>
 }
 
-const reviewsRoute = `/pages/order/evalue/evalue/index?item=${encodeURIComponent(
+const reviewsRoute = `${routes.evalue.path}?item=${encodeURIComponent(
   JSON.stringify({ id: 1001, thumb: '/t.png', name: '咖啡豆', shop_price: '88.00' }),
 )}`
 
 const cases: DraftCase[] = [
   {
     name: 'express form',
-    route: '/pages/order/order/order-express/index?order_sn=SN1',
+    route: `${routes.orderExpress.path}?order_sn=SN1`,
     op: apiUrls.shop_deliver_goods,
     type: (s) => Object.assign(s.state, { express: { aid: 3, name: '顺丰速运' }, express_no: 'SF100' }),
     typed: (s) => [s.state.express?.aid ?? null, s.state.express_no],
@@ -37,7 +37,7 @@ const cases: DraftCase[] = [
   },
   {
     name: 'address form',
-    route: '/pages/user/address-add/index?order_sn=SN1',
+    route: `${routes.addressAdd.path}?order_sn=SN1`,
     op: apiUrls.seller_edit_address,
     type: (s) =>
       Object.assign(s.state, {
@@ -53,7 +53,7 @@ const cases: DraftCase[] = [
   },
   {
     name: 'feedback',
-    route: '/pages/index/setting/feedback/index',
+    route: routes.feedback.path,
     op: apiUrls.feedbackAdd,
     type: (s) => Object.assign(s.state, { body: '打不开订单页', contact: '13800000000' }),
     typed: (s) => [s.state.body, s.state.contact],
@@ -70,7 +70,7 @@ const cases: DraftCase[] = [
   },
   {
     name: 'price change',
-    route: '/pages/order/order/order-list/index?type=all',
+    route: `${routes.orderList.path}?type=all`,
     op: apiUrls.shop_modify_order_price,
     open: (s) => s.openPrice(s.paging.state.listData[0]),
     type: (s) => s.changeReduction(s.state.working.goods[0], '1.5'),
@@ -79,10 +79,10 @@ const cases: DraftCase[] = [
   },
 ]
 
-const routes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
+const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function boot(): Promise<HeadlessApp> {
-  const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
   t.on(apiUrls.getShopOrderList, page([order({ order_sn: 'SN1' })]))
   t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })

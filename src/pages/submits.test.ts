@@ -5,12 +5,12 @@ import type { Screen } from '@/common/screen'
 import { detail, requestPage, review } from '@/features/after-sales/testing'
 import { order, page } from '@/features/order/testing'
 import type { HandlerAnswer } from '@/platform/testing'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type ManagementScreen from './tab/management/management/screen'
 import type OrderListScreen from './order/order/order-list/screen'
 
-const ORDERS_TAB = '/pages/tab/management/management/index'
+const ORDERS_TAB = routes.management.path
 const ok = (msg = '操作成功') => ({ code: 1, msg, data: null })
 
 // Screens are driven through loose handles: each case names the handler it taps.
@@ -32,15 +32,15 @@ interface SubmitCase {
   after: { leaves: number } | 'stays' | 'counts down' | 'decided'
 }
 
-const orderListRoute = '/pages/order/order/order-list/index'
-const reviewsRoute = `/pages/order/evalue/evalue/index?item=${encodeURIComponent(
+const orderListRoute = routes.orderList.path
+const reviewsRoute = `${routes.evalue.path}?item=${encodeURIComponent(
   JSON.stringify({ id: 1001, thumb: '/t.png', name: '咖啡豆', shop_price: '88.00' }),
 )}`
 
 const cases: SubmitCase[] = [
   {
     name: 'memo "保存" (new)',
-    route: '/pages/index/note/add_note',
+    route: routes.addNote.path,
     op: apiUrls.addMemorandum,
     prepare: (s) => Object.assign(s.state, { m_title: '盘点', m_content: '周末盘点' }),
     tap: (s) => s.save(),
@@ -48,21 +48,21 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'memo "保存" (edit)',
-    route: '/pages/index/note/add_note?id=8',
+    route: `${routes.addNote.path}?id=8`,
     op: apiUrls.editMemorandum_do,
     tap: (s) => s.save(),
     after: { leaves: 300 },
   },
   {
     name: 'memo "处理"',
-    route: '/pages/index/note/add_note?id=8',
+    route: `${routes.addNote.path}?id=8`,
     op: apiUrls.dealMemorandum,
     tap: (s) => s.deal(),
     after: 'stays',
   },
   {
     name: 'express form "保存"',
-    route: '/pages/order/order/order-express/index?order_sn=SN1',
+    route: `${routes.orderExpress.path}?order_sn=SN1`,
     op: apiUrls.shop_deliver_goods,
     prepare: (s) => Object.assign(s.state, { express: { aid: 3, name: '顺丰速运' }, express_no: 'SF100' }),
     tap: (s) => s.submit(),
@@ -70,7 +70,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'address "保存"',
-    route: '/pages/user/address-add/index?order_sn=SN1',
+    route: `${routes.addressAdd.path}?order_sn=SN1`,
     op: apiUrls.seller_edit_address,
     prepare: (s) =>
       Object.assign(s.state, {
@@ -141,28 +141,28 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'after-sales list "同意"',
-    route: '/pages/order/order/order-after/index',
+    route: routes.orderAfter.path,
     op: apiUrls.shop_refund_sure,
     tap: (s) => s.agree(s.paging.state.listData[0]),
     after: 'stays',
   },
   {
     name: 'after-sales list "拒绝"',
-    route: '/pages/order/order/order-after/index',
+    route: routes.orderAfter.path,
     op: apiUrls.shop_refund_del,
     tap: (s) => s.refuse(s.paging.state.listData[0]),
     after: 'stays',
   },
   {
     name: 'after-sales detail "同意"',
-    route: '/pages/order/order/order-after-detail/index?id=7&type=apply',
+    route: `${routes.orderAfterDetail.path}?id=7&type=apply`,
     op: apiUrls.shop_refund_sure,
     tap: (s) => s.agree(),
     after: 'decided',
   },
   {
     name: 'after-sales detail "拒绝"',
-    route: '/pages/order/order/order-after-detail/index?id=7&type=apply',
+    route: `${routes.orderAfterDetail.path}?id=7&type=apply`,
     op: apiUrls.shop_refund_del,
     tap: (s) => s.refuse(),
     after: 'decided',
@@ -180,21 +180,21 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'order notice delete',
-    route: '/pages/service-message/message/message-order/index',
+    route: routes.messageOrder.path,
     op: apiUrls.postOperationDelSystemMsg,
     tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
     after: 'stays',
   },
   {
     name: 'system notice delete',
-    route: '/pages/service-message/message/message-system/index?id=1',
+    route: `${routes.messageSystem.path}?id=1`,
     op: apiUrls.postOperationDelSystemMsg,
     tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
     after: 'stays',
   },
   {
     name: 'password login',
-    route: '/pages/user/login/login-password/index',
+    route: routes.loginPassword.path,
     op: apiUrls.postloginByAccount,
     prepare: (s) =>
       Object.assign(s.state, { phone: '13800000000', password: 'a123456', is_select_agree: true }),
@@ -204,7 +204,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'code login',
-    route: '/pages/user/login/login-code/index',
+    route: routes.loginCode.path,
     op: apiUrls.postUserMobileLogin,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '1234' }),
     tap: (s) => s.handleLogin(),
@@ -213,7 +213,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'withdrawal (payment password entered)',
-    route: '/pages/user/wallet/withdraw/index',
+    route: routes.withdraw.path,
     op: apiUrls.withdraw,
     prepare: (s) => Object.assign(s.state, { change_money: '50' }),
     tap: (s) => s.getPassword({ password: '135790' }),
@@ -221,7 +221,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'payout account "提交"',
-    route: '/pages/user/wallet/alipay-bind/index',
+    route: routes.alipayBind.path,
     op: apiUrls.postBindWithdrawAccount,
     prepare: async (s) => {
       if (!s.sender.requested) await s.getCode()
@@ -232,7 +232,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'phone verification "下一步"',
-    route: '/pages/index/setting/reset-pay-password/index?type=1',
+    route: `${routes.resetPayPassword.path}?type=1`,
     op: apiUrls.PostUserCheckVerifyCode,
     prepare: async (s) => {
       if (!s.sender.requested) await s.getCode()
@@ -243,14 +243,14 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'payment password set',
-    route: '/pages/index/setting/change-pay-password/index',
+    route: routes.changePayPassword.path,
     op: apiUrls.postUserSet_pay_password,
     tap: (s) => s.onPadSubmit({ type: 'reset', value: '135790' }),
     after: { leaves: 1200 },
   },
   {
     name: 'code sending',
-    route: '/pages/user/login/login-code/index',
+    route: routes.loginCode.path,
     op: apiUrls.GetVerifyCode,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000' }),
     tap: (s) => s.getCode(),
@@ -258,7 +258,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'staff account "添加"',
-    route: '/pages/user/jurisdiction/add-jurisdiction/index',
+    route: routes.addJurisdiction.path,
     op: apiUrls.postAdd_member,
     prepare: (s) => {
       Object.assign(s.state, { mobile: '13700000001', password: 'abc123' })
@@ -269,7 +269,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'new login password "完成"',
-    route: '/pages/index/setting/modify-change-password/index',
+    route: routes.modifyChangePassword.path,
     op: apiUrls.postForgetPasswordCode,
     prepare: (s) => Object.assign(s.state, { password: 'new123', password_code: 'new123' }),
     tap: (s) => s.submit(),
@@ -277,7 +277,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'login password with the current one "提交"',
-    route: '/pages/index/setting/change-password/index',
+    route: routes.changePassword.path,
     op: apiUrls.postForgetPasswordCode,
     prepare: (s) =>
       Object.assign(s.state, { security_code: 'old123', password: 'new123', password_code: 'new123' }),
@@ -286,7 +286,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'forgotten password "确定"',
-    route: '/pages/user/login/forget/index',
+    route: routes.forget.path,
     op: apiUrls.postForgetPassword,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '123456', password: 'new123' }),
     tap: (s) => s.submit(),
@@ -295,7 +295,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'feedback "提交"',
-    route: '/pages/index/setting/feedback/index',
+    route: routes.feedback.path,
     op: apiUrls.feedbackAdd,
     prepare: (s) => Object.assign(s.state, { body: '打不开', contact: '13800000000' }),
     tap: (s) => s.submit(),
@@ -303,7 +303,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'cancellation request "提交"',
-    route: '/pages/index/setting/zhuxiao/index',
+    route: routes.zhuxiao.path,
     op: apiUrls.feedbackAdd,
     prepare: (s) => Object.assign(s.state, { body: '不再经营', contact: '13800000000' }),
     tap: (s) => s.submit(),
@@ -311,7 +311,7 @@ const cases: SubmitCase[] = [
   },
   {
     name: 'avatar save',
-    route: '/pages/user/user/info/index',
+    route: routes.info.path,
     op: apiUrls.editUserinfo,
     tap: (s) => s.saveAvatar('blob:cropped'),
     answer: { code: 1, msg: '修改成功', data: { userinfo: ownerInfo } },
@@ -320,10 +320,10 @@ const cases: SubmitCase[] = [
 ]
 
 // tabs other than the Orders tab stay quiet, so only the case's own requests are sent
-const routes = appRoutes.map((r) => (r.isTab && r.path !== ORDERS_TAB ? { ...r, screen: undefined } : r))
+const shownRoutes = appRoutes.map((r) => (r.isTab && r.path !== ORDERS_TAB ? { ...r, screen: undefined } : r))
 
 async function openCase(c: SubmitCase) {
-  const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
   t.on(apiUrls.getMemorandumLnfo, {
     code: 1,
@@ -409,7 +409,7 @@ describe('a submit never sends twice', () => {
     t.on(c.op, { code: '-201', msg: '', data: null })
     await c.tap(screen)
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
+    expect(app.nav.current?.route).toBe(routes.loginPassword.path)
     expect(screen.state.is_click).toBe(false)
     await app.nav.navigateBack(1)
     expect(app.nav.current?.screen).toBe(screen)

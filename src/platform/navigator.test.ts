@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Navigator, PULL_DOWN_LINGER_MS, parseUrl, type PageScreen, type RouteSettings } from './navigator'
+import {
+  Navigator,
+  PULL_DOWN_LINGER_MS,
+  missingQuery,
+  parseUrl,
+  type PageScreen,
+  type RouteSettings,
+} from './navigator'
 
 function route(path: string, isTab = false, pullDown = false): RouteSettings {
   return { path, title: path.slice(1).toUpperCase(), customTitleBar: false, pullDown, isTab, meta: {} }
@@ -9,7 +16,14 @@ function route(path: string, isTab = false, pullDown = false): RouteSettings {
 function setup() {
   const log: string[] = []
   const nav = new Navigator(
-    [route('/a', true, true), route('/b', true), route('/x'), route('/y'), route('/z')],
+    [
+      route('/a', true, true),
+      route('/b', true),
+      route('/x'),
+      route('/y'),
+      route('/z'),
+      { ...route('/n'), required: ['id'] },
+    ],
     async (settings, page) => {
       const name = `${settings.path.slice(1)}${page.id}`
       const screen: PageScreen = {
@@ -28,6 +42,34 @@ function setup() {
 }
 
 describe('navigator', () => {
+  it('a page opened without a required field gets no screen: none of its handlers run', async () => {
+    const { nav, log, stack } = setup()
+    await nav.reLaunch('/a')
+    await nav.navigateTo('/n?other=1')
+    expect(stack()).toEqual(['/a', '/n'])
+    expect(nav.current!.screen).toEqual({})
+    await nav.navigateBack()
+    await nav.navigateTo('/n?id=7')
+    expect(log).toEqual([
+      'a1.load',
+      'a1.show',
+      'a1.hide',
+      'a1.show',
+      'a1.hide',
+      'n3.load{"id":"7"}',
+      'n3.show',
+    ])
+  })
+
+  it.each([
+    [{}, ['id']],
+    [{ id: '' }, ['id']],
+    [{ id: '7' }, []],
+  ])('missing fields of %j: %j', (query, missing) => {
+    expect(missingQuery({ ...route('/n'), required: ['id'] }, query)).toEqual(missing)
+    expect(missingQuery(route('/x'), query)).toEqual([])
+  })
+
   it('push hides the one below; back unloads and shows it again', async () => {
     const { nav, log, stack } = setup()
     await nav.reLaunch('/a')

@@ -11,6 +11,8 @@ export interface RouteSettings {
   meta: { isTabBar?: boolean; isQuit?: boolean }
   slideIn?: boolean
   disableScroll?: boolean
+  /** query fields the screen cannot open without */
+  required?: readonly string[]
 }
 
 export type Query = Record<string, string>
@@ -45,6 +47,11 @@ export type ScreenFactory = (settings: RouteSettings, page: Omit<Page, 'screen'>
 
 export interface NavigationError {
   errMsg: string
+}
+
+/** the required fields a page was opened without; such a page says so instead of loading its screen */
+export function missingQuery(settings: RouteSettings, query: Query): string[] {
+  return (settings.required ?? []).filter((name) => !query[name])
 }
 
 export function normalizeRoute(path: string): string {
@@ -260,7 +267,8 @@ export class Navigator {
       title: ref(settings.title),
       pullDownActive: ref(false),
     }
-    const screen = await this.createScreen(settings, base)
+    // nothing to load with: the shell shows the page's own error, and no handler runs
+    const screen = missingQuery(settings, query).length ? {} : await this.createScreen(settings, base)
     return { ...base, screen }
   }
 

@@ -134,6 +134,8 @@ export interface Orientation {
 export interface LaunchArguments {
   /** the text the system hands the app at start or return to the foreground; empty when started normally */
   get(): string
+  /** the screen address (path and query) the app was opened at, as a reload keeps it; empty at the root */
+  opened(): string
 }
 
 export interface Keyboard {

@@ -183,6 +183,8 @@ describe('a shop on a bad network', () => {
     expect((await storedKeys(page, 'kept')).map((k) => String(k).split('|')[1])).toEqual(
       expect.arrayContaining(['home:figures', 'home:memos:0', 'orders:tab:all']),
     )
+    // a reload brings back the tab on top: start again from home
+    await gotoTab(page, '首页')
     await journey.context.setOffline(true)
     await page.reload()
     await home.waitOpen()

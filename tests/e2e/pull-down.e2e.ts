@@ -43,7 +43,8 @@ describe('pull-down on the tabs', () => {
       await page.route(`**/api${apiUrls[op]}`, async (r) => {
         asked++
         await new Promise((done) => setTimeout(done, SLOW_MS))
-        await r.continue()
+        // a later request still held here when the test unroutes has been let through by then
+        await r.continue().catch(() => undefined)
         answered++
       })
       await pullDown(page, track)

@@ -1,9 +1,6 @@
 // Wording and kinds of after-sales requests, and where their screens live.
 import type { ReturnAddress } from '@/api/after-sales'
 
-export const AFTER_SALE_URL = '/pages/order/order/order-after/index'
-export const AFTER_SALE_DETAIL_URL = '/pages/order/order/order-after-detail/index'
-
 export const AFTER_SALE_TABS = [
   { name: '申请中', value: 'apply' },
   { name: '已处理', value: 'deal' },

@@ -5,6 +5,7 @@ import { apiUrls } from '@/common/api-urls'
 import { openOn } from '@/features/order/testing'
 import type { ScriptedTransport } from '@/platform/testing'
 import { settle } from '@/testing/headless'
+import { routes } from '@/routes'
 
 export const request = (fields: Partial<AfterSaleRecord> = {}): AfterSaleRecord => ({
   id: 7,
@@ -52,7 +53,7 @@ export const review = (fields: Partial<ReviewRecord> = {}): ReviewRecord => ({
 
 /** the app signed in on the Orders tab with an empty list, then `route` pushed over it */
 export async function pushOver(route: string, handlers: (t: ScriptedTransport) => void) {
-  const app = await openOn('/pages/tab/management/management/index', {
+  const app = await openOn(routes.management.path, {
     before: (a) => {
       a.platform.transport.on(apiUrls.getShopOrderList, {
         code: 1,

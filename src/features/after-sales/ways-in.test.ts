@@ -8,9 +8,10 @@ import type ManagementScreen from '@/pages/tab/management/management/screen'
 import type OrderListScreen from '@/pages/order/order/order-list/screen'
 import type OrderDetailScreen from '@/pages/order/order/order-detail/screen'
 import { requestPage } from './testing'
+import { routes } from '@/routes'
 
 async function open() {
-  const app = await openOn('/pages/tab/management/management/index', {
+  const app = await openOn(routes.management.path, {
     before: (a) => {
       const t = a.platform.transport
       t.on(apiUrls.getShopOrderList, page([{}]))
@@ -36,25 +37,25 @@ describe('ways in', () => {
     await app.top<ManagementScreen>().openOrderList()
     await app.nav.idle()
     await settle()
-    expect(app.nav.current?.route).toBe('/pages/order/order/order-list/index')
+    expect(app.nav.current?.route).toBe(routes.orderList.path)
     expect(app.top<OrderListScreen>().state.type).toBe('all')
     await app.top<OrderListScreen>().openAfterSales()
     await app.nav.idle()
     await settle()
-    expect(app.nav.current?.route).toBe('/pages/order/order/order-after/index')
+    expect(app.nav.current?.route).toBe(routes.orderAfter.path)
     expect(app.platform.transport.last(apiUrls.getGoodsAfterSale)?.data.type).toBe('apply')
   })
 
   it("order detail → the reviews of a line's product", async () => {
     const app = await open()
-    await app.nav.navigateTo('/pages/order/order/order-detail/index?order_sn=SN1&order_type=1')
+    await app.nav.navigateTo(`${routes.orderDetail.path}?order_sn=SN1&order_type=1`)
     await app.nav.idle()
     await settle()
     const detail = app.top<OrderDetailScreen>()
     await detail.openReviews(detail.state.detail.goods![0])
     await app.nav.idle()
     await settle()
-    expect(app.nav.current?.route).toBe('/pages/order/evalue/evalue/index')
+    expect(app.nav.current?.route).toBe(routes.evalue.path)
     expect(parseProduct(app.nav.current?.query.item)).toEqual({
       id: 1,
       thumb: '/t.png',

@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openOn } from '@/features/order/testing'
 import { answer, conversation, registerChat } from '@/features/chat/testing'
 import { settle } from '@/testing/headless'
+import { routes } from '@/routes'
 
-const HOME = '/pages/tab/home/home/index'
+const HOME = routes.home.path
 
 describe('kept conversations', () => {
   beforeEach(() => vi.useFakeTimers())

@@ -8,8 +8,6 @@ export const DELETE_QUESTION = '确定删除此消息？'
 export const NO_TITLE = '暂无标题'
 export const NO_CONTENT = '无具体内容'
 export const SYSTEM_TITLE = '平台消息'
-export const ORDER_DETAIL_URL = '/pages/order/order/order-detail/index'
-export const NOTICE_DETAIL_URL = '/pages/service-message/message/message-detail/index'
 
 export function isRead(notice: Pick<OrderNotice, 'status'>): boolean {
   return Number(notice.status) === 1

@@ -11,6 +11,7 @@ import {
   writeAlertSettings,
   type AlertSettings,
 } from './alert-settings'
+import { routes } from '@/routes'
 
 declare module '@/common/services' {
   interface AppServices {
@@ -25,8 +26,6 @@ export const NOTIFY_OFFER_TEXT = '开启系统通知，后台也能收到新订�
 export const NOTICE_TITLE = '新订单提醒'
 export const NOTICE_BODY = '您有新的订单，请及时处理'
 
-export const ORDERS_TAB_URL = '/pages/tab/management/management/index'
-export const ORDER_DETAIL_URL = '/pages/order/order/order-detail/index'
 /** the notified orders kept per account, so another window or a reload does not notify them again */
 export const NOTIFIED_KEY = 'order_alert_notified'
 const NOTIFIED_KEPT = 100
@@ -37,10 +36,7 @@ export interface NewOrder {
 }
 
 export function orderDetailRoute(order: NewOrder): string {
-  return (
-    `${ORDER_DETAIL_URL}?order_sn=${encodeURIComponent(order.order_sn)}` +
-    `&order_type=${encodeURIComponent(String(order.order_type))}`
-  )
+  return routes.orderDetail.url({ order_sn: order.order_sn, order_type: order.order_type })
 }
 
 /** the orders a `newOrder` answer names; a server that names none still reported one at least */
@@ -188,8 +184,8 @@ export class OrderAlert implements SignInFollower {
   /** a screen came to the front: the Orders tab shows every new order, a detail its own */
   pageShown(route: string, query: Record<string, string>): void {
     if (!this.state.unseen.length) return
-    if (route === ORDERS_TAB_URL) this.markSeen()
-    else if (route === ORDER_DETAIL_URL && query.order_sn) this.markSeen(query.order_sn)
+    if (route === routes.management.path) this.markSeen()
+    else if (route === routes.orderDetail.path && query.order_sn) this.markSeen(query.order_sn)
   }
 
   /** whether the bar of unseen orders shows */
@@ -202,7 +198,7 @@ export class OrderAlert implements SignInFollower {
     const waiting = this.state.unseen
     this.markSeen()
     const only = waiting.length === 1 && waiting[0].order_sn ? waiting[0] : undefined
-    this.opts.open?.(only ? orderDetailRoute(only) : ORDERS_TAB_URL)
+    this.opts.open?.(only ? orderDetailRoute(only) : routes.management.path)
   }
 
   private notify(orders: NewOrder[]): void {

@@ -2,18 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { UserInfo } from '@/common/types'
 import { MemoryStorage, createTestPlatform } from '@/platform/testing'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import { REPEAT_MS, alertSettingsKey, type AlertSettings } from './alert-settings'
-import { NOTICE_TITLE, ORDERS_TAB_URL, OrderAlert, orderDetailRoute, type NewOrder } from './order-alert'
+import { NOTICE_TITLE, OrderAlert, orderDetailRoute, type NewOrder } from './order-alert'
 
-const HOME = '/pages/tab/home/home/index'
-const INIT = '/pages/tab/init/init/index'
-const LOGIN = '/pages/user/login/login-password/index'
+const HOME = routes.home.path
+const INIT = routes.init.path
+const LOGIN = routes.loginPassword.path
 const A: NewOrder = { order_sn: 'SN-A', order_type: 1 }
 const B: NewOrder = { order_sn: 'SN-B', order_type: 2 }
 // only the entry and home screens run; the others are bare pages, enough to be shown and seen
-const routes = appRoutes.map((r) => (r.path === HOME || r.path === INIT ? r : { ...r, screen: undefined }))
+const shownRoutes = appRoutes.map((r) =>
+  r.path === HOME || r.path === INIT ? r : { ...r, screen: undefined },
+)
 const staffInfo: UserInfo = { ...ownerInfo, id: 2, user_type: 1, token: 'tok-staff', shop_auth_list: [] }
 
 async function tick(ms: number) {
@@ -25,7 +27,7 @@ async function tick(ms: number) {
 async function homeWith(settings: Partial<AlertSettings>, orders: NewOrder[] = [A]) {
   const app = createHeadlessApp({
     signedIn: ownerInfo,
-    routes,
+    routes: shownRoutes,
     stored: { [alertSettingsKey(ownerInfo.id)]: settings },
   })
   const t = app.platform.transport
@@ -73,7 +75,7 @@ describe('ringing until seen', () => {
 
   const open = (url: string) => (app: HeadlessApp) => app.nav.navigateTo(url)
   it.each([
-    ['the Orders tab opens', 0, [A], (app: HeadlessApp) => app.nav.switchTab(ORDERS_TAB_URL)],
+    ['the Orders tab opens', 0, [A], (app: HeadlessApp) => app.nav.switchTab(routes.management.path)],
     ['that order opens', 0, [A], open(orderDetailRoute(A))],
     ['the alert bar is tapped', 0, [A], (app: HeadlessApp) => app.ctx.services.orderAlert.tapNewOrders()],
     ['another order opens', 1, [A], open(orderDetailRoute(B))],
@@ -99,7 +101,7 @@ describe('ringing until seen', () => {
 
   it.each([
     ['one order opens its detail', [A], orderDetailRoute(A)],
-    ['two orders open the Orders tab', [A, B], ORDERS_TAB_URL],
+    ['two orders open the Orders tab', [A, B], routes.management.path],
   ] as const)('the alert bar of %s', async (_name, orders, opened) => {
     const { app, alert } = await homeWith(untilSeen, [...orders])
     alert.tapNewOrders()
@@ -126,7 +128,7 @@ describe('ringing until seen', () => {
   })
 
   it('sends newPaidOrders with the orders of the answer, once per answer', async () => {
-    const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+    const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
     const t = app.platform.transport
     t.on(apiUrls.getShopIndexInfo, { code: 1, msg: '', data: null })
     t.on(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
@@ -178,7 +180,7 @@ describe('the new-order notification', () => {
   ] as const)('a tap while %s opens %s', async (_name, top, signedIn) => {
     const app = createHeadlessApp({
       signedIn,
-      routes: routes.map((r) => (r.path === HOME ? { ...r, screen: undefined } : r)),
+      routes: shownRoutes.map((r) => (r.path === HOME ? { ...r, screen: undefined } : r)),
     })
     await app.boot()
     app.platform.notifications.tap(orderDetailRoute(A))
@@ -190,7 +192,7 @@ describe('the new-order notification', () => {
   it('a tap naming no screen of the app opens nothing', async () => {
     const app = createHeadlessApp({
       signedIn: ownerInfo,
-      routes: routes.map((r) => (r.path === HOME ? { ...r, screen: undefined } : r)),
+      routes: shownRoutes.map((r) => (r.path === HOME ? { ...r, screen: undefined } : r)),
     })
     await app.boot()
     const before = app.routesOnStack()

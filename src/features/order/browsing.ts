@@ -3,7 +3,7 @@
 import type { OrderRecord } from '@/api/order-records'
 import type { AppContext } from '@/common/app-context'
 import type { PagingList } from '@/common/mixin/paging-list'
-import { ORDER_DETAIL_URL } from './status'
+import { routes } from '@/routes'
 
 export class OrderBrowsing<Tab extends string> {
   constructor(
@@ -36,9 +36,8 @@ export class OrderBrowsing<Tab extends string> {
   }
 
   openDetail(order: OrderRecord) {
-    return this.app.router.navigateTo({
-      url: ORDER_DETAIL_URL,
-      params: { order_sn: order.order_sn, order_type: order.order_type },
-    })
+    return this.app.router.navigateTo(
+      routes.orderDetail.url({ order_sn: order.order_sn, order_type: order.order_type }),
+    )
   }
 }

@@ -1,12 +1,8 @@
+import { routes } from '@/routes'
 // Wording of order and after-sales states.
 
-export const ORDER_DETAIL_URL = '/pages/order/order/order-detail/index'
-export const ORDER_LIST_URL = '/pages/order/order/order-list/index'
-export const ORDER_EXPRESS_URL = '/pages/order/order/order-express/index'
-export const ADDRESS_EDIT_URL = '/pages/user/address-add/index'
-
-export const expressUrl = (orderSn: string) => `${ORDER_EXPRESS_URL}?order_sn=${orderSn}`
-export const addressEditUrl = (orderSn: string) => `${ADDRESS_EDIT_URL}?order_sn=${orderSn}`
+export const expressUrl = (orderSn: string) => routes.orderExpress.url({ order_sn: orderSn })
+export const addressEditUrl = (orderSn: string) => routes.addressAdd.url({ order_sn: orderSn })
 
 type Wording = Record<number, [string, string]>
 

@@ -9,6 +9,7 @@ import type { PrinterDevice, TransportRequest } from '@/platform/types'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type OrderDetailScreen from '@/pages/order/order/order-detail/screen'
 import { NOT_CONNECTED_TEXT, PRINTED_ORDERS, PRINTER_SETTINGS, type PrinterSettings } from './ticket-printer'
+import { routes } from '@/routes'
 
 const DEVICE: PrinterDevice = { link: 'bluetooth', id: 'bt-1', name: 'POS-58' }
 
@@ -126,7 +127,7 @@ describe('auto-print of new paid orders', () => {
     expect(app.ctx.services.ticketPrinter.markOf('C1')?.state).toBe('failed')
 
     printer.reachable = true
-    await app.nav.navigateTo('/pages/order/order/order-detail/index?order_sn=C1&order_type=1')
+    await app.nav.navigateTo(`${routes.orderDetail.path}?order_sn=C1&order_type=1`)
     await app.nav.idle()
     await settle()
     const detail = app.top<OrderDetailScreen>()
@@ -162,7 +163,7 @@ describe('printer settings and the print dialog', () => {
     const shared = phone({ device: { ...DEVICE, link: 'serial' } })
     const app = await openWindow(shared, () => [])
     expect(app.ctx.services.ticketPrinter.hasPrinter).toBe(false)
-    await app.nav.navigateTo('/pages/order/order/order-detail/index?order_sn=D1&order_type=1')
+    await app.nav.navigateTo(`${routes.orderDetail.path}?order_sn=D1&order_type=1`)
     await app.nav.idle()
     await settle()
     const detail = app.top<OrderDetailScreen>()

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { canReply, parseProduct, replyProblem, reviewsUrl, starsOf } from './reply'
+import { parseUrl } from '@/platform/navigator'
+import { routes } from '@/routes'
 
 describe('replies', () => {
   it.each([
@@ -34,8 +36,9 @@ describe('replies', () => {
 
   it('the product goes to the route as JSON text and back', () => {
     const product = { id: 1001, thumb: '/t.png', name: '咖啡豆 & "滤杯"', shop_price: '88.00' }
-    const { params } = reviewsUrl(product)
-    expect(parseProduct(params.item)).toEqual(product)
+    const { path, query } = parseUrl(reviewsUrl(product))
+    expect(path).toBe(routes.evalue.path)
+    expect(parseProduct(query.item)).toEqual(product)
   })
 
   it.each([undefined, '', 'not json', 'null', '{"name":"无编号"}', '[1]'])(

@@ -1,3 +1,4 @@
+import { routes } from '@/routes'
 // The merchant's reply to a review.
 
 /** the local check before a reply is sent; null when it may go */
@@ -16,8 +17,6 @@ export function starsOf(star: unknown): number {
   return Number.isFinite(n) ? Math.min(Math.max(n, 0), 5) : 0
 }
 
-export const REVIEW_URL = '/pages/order/evalue/evalue/index'
-
 export interface ReviewedProduct {
   id: number | string
   thumb: string
@@ -26,8 +25,8 @@ export interface ReviewedProduct {
 }
 
 /** the route of the reviews of one product, which takes it as JSON text */
-export function reviewsUrl(product: ReviewedProduct): { url: string; params: { item: string } } {
-  return { url: REVIEW_URL, params: { item: JSON.stringify(product) } }
+export function reviewsUrl(product: ReviewedProduct): string {
+  return routes.evalue.url({ item: JSON.stringify(product) })
 }
 
 /** the product from the route's JSON text; null when it names none */

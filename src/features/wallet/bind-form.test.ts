@@ -6,10 +6,11 @@ import type { BindFormScreen } from './bind-form'
 import { OWNER_ONLY_TEXT } from './rules'
 import type AccountBindScreen from '@/pages/user/wallet/account-bind/screen'
 import type MyWalletScreen from '@/pages/user/wallet/my-wallet/screen'
+import { routes } from '@/routes'
 
-const BIND = '/pages/user/wallet/account-bind/index'
-const ALIPAY = '/pages/user/wallet/alipay-bind/index'
-const WECHAT = '/pages/user/wallet/wechat-bind/index'
+const BIND = routes.accountBind.path
+const ALIPAY = routes.alipayBind.path
+const WECHAT = routes.wechatBind.path
 
 async function open(url = ALIPAY, before?: BeforeBoot) {
   const o = await openScreen<BindFormScreen>(BIND, { before })
@@ -145,7 +146,7 @@ describe("payout accounts are the owner's to bind", () => {
     [undefined, true],
     [staff, false],
   ])('the wallet offers "绑定账户" to the owner alone', async (signedIn, shown) => {
-    const o = await openScreen<MyWalletScreen>('/pages/user/wallet/my-wallet/index', { signedIn })
+    const o = await openScreen<MyWalletScreen>(routes.myWallet.path, { signedIn })
     expect(o.screen.isOwner).toBe(shown)
   })
 })

@@ -2,6 +2,7 @@
 import { isPositiveAmount, toCents } from '@/common/money'
 import type { AccountType, MoneyRecord } from '@/api/wallet'
 import { plainDigits } from '@/common/wallet-rules'
+import { routes } from '@/routes'
 
 export { trueNameProblem, TRUE_NAME_MAX } from '@/common/wallet-rules'
 
@@ -26,10 +27,10 @@ export const PAYOUT_METHODS: Record<
   ali: {
     type: 2,
     text: '支付宝',
-    bindUrl: '/pages/user/wallet/alipay-bind/index',
+    bindUrl: routes.alipayBind.path,
     unboundText: '请先绑定支付宝',
   },
-  wx: { type: 1, text: '微信', bindUrl: '/pages/user/wallet/wechat-bind/index', unboundText: '请先绑定微信' },
+  wx: { type: 1, text: '微信', bindUrl: routes.wechatBind.path, unboundText: '请先绑定微信' },
 }
 
 /** binding or changing a payout account is the shop owner's alone */

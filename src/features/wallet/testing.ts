@@ -1,7 +1,7 @@
 // Opens wallet screens headless with the platform's answers a test can change.
 import { apiUrls } from '@/common/api-urls'
 import type { UserInfo } from '@/common/types'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type { Screen } from '@/common/screen'
 

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { settle } from '@/testing/headless'
 import { openScreen, refused } from './testing'
-import { CHANGE_NEWPHONE_URL, CHANGE_PAY_PASSWORD_URL, MODIFY_CHANGE_PASSWORD_URL } from './verify-phone'
 import type { VerifyPhoneScreen } from './verify-phone'
+import { routes } from '@/routes'
 
-const RESET = '/pages/index/setting/reset-pay-password/index'
-const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
-const MODIFY_PAY = '/pages/index/setting/modify-pay-password/index'
+const RESET = routes.resetPayPassword.path
+const VERIFY = routes.modifyPasswordVerifyPhone.path
+const MODIFY_PAY = routes.modifyPayPassword.path
 
 async function open(url: string) {
   const o = await openScreen<VerifyPhoneScreen>(MODIFY_PAY)
@@ -95,9 +95,9 @@ describe('phone verification', () => {
   })
 
   it.each([
-    ['1', CHANGE_PAY_PASSWORD_URL, { modle: '1', code: '12', mobile: '13812345678' }, false],
-    ['2', MODIFY_CHANGE_PASSWORD_URL, {}, false],
-    ['3', CHANGE_NEWPHONE_URL, {}, true],
+    ['1', routes.changePayPassword.path, { modle: '1', code: '12', mobile: '13812345678' }, false],
+    ['2', routes.modifyChangePassword.path, {}, false],
+    ['3', routes.changeNewphone.path, {}, true],
   ])('type %s goes on to %s', async (type, url, query, stays) => {
     const { app, screen, t, toasts } = await open(`${VERIFY}?type=${type}`)
     await screen.getCode()

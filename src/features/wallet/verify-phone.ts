@@ -3,11 +3,9 @@ import { phoneCheckApi } from '@/api/wallet'
 import { Screen } from '@/common/screen'
 import { CodeSender, codeButtonState, defaultPhoneCheck } from '@/features/verify-code/code-sender'
 import { maskPhone } from './rules'
+import { routes } from '@/routes'
 
 export const CODE_DIGITS = 4
-export const CHANGE_PAY_PASSWORD_URL = '/pages/index/setting/change-pay-password/index'
-export const MODIFY_CHANGE_PASSWORD_URL = '/pages/index/setting/modify-change-password/index'
-export const CHANGE_NEWPHONE_URL = '/pages/index/setting/change-newphone/index'
 
 export const TITLES: Record<string, string> = { 1: '修改支付密码', 2: '修改密码', 3: '修改绑定手机号' }
 
@@ -101,11 +99,11 @@ export abstract class VerifyPhoneScreen extends Screen<{ type?: string }> {
       const type = Number(s.type)
       if (type === 1) {
         const params = { modle: 1, code: s.code, mobile: s.mobile }
-        leave(() => router.redirectTo({ url: CHANGE_PAY_PASSWORD_URL, params }), 0)
+        leave(() => router.redirectTo(routes.changePayPassword.url(params)), 0)
       } else if (type === 2) {
-        leave(() => router.redirectTo(MODIFY_CHANGE_PASSWORD_URL), 0)
+        leave(() => router.redirectTo(routes.modifyChangePassword.path), 0)
       } else if (type === 3) {
-        leave(() => router.navigateTo(CHANGE_NEWPHONE_URL), 0)
+        leave(() => router.navigateTo(routes.changeNewphone.path), 0)
       }
     })
   }

@@ -307,9 +307,14 @@ export class FakeOrientation implements Orientation {
 }
 
 export class FakeLaunchArguments implements LaunchArguments {
+  /** the address a reload opened the app at */
+  address = ''
   constructor(public text = '') {}
   get(): string {
     return this.text
+  }
+  opened(): string {
+    return this.address
   }
 }
 

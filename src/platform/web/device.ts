@@ -59,9 +59,17 @@ export class WebOrientation implements Orientation {
  */
 export class WebLaunchArguments implements LaunchArguments {
   private text: string
+  // the page keeps the shown screen's address, so a reload starts at it
+  private address: string
 
   constructor() {
     this.text = location.search ? location.href : ''
+    const root = location.pathname === '/' || location.pathname === '/index.html'
+    this.address = root ? '' : location.pathname + location.search
+  }
+
+  opened(): string {
+    return this.address
   }
 
   get(): string {

@@ -3,8 +3,9 @@ import { apiUrls } from '@/common/api-urls'
 import { openOn } from '@/features/order/testing'
 import { settle } from '@/testing/headless'
 import type AddressAddScreen from './screen'
+import { routes } from '@/routes'
 
-const MANAGEMENT = '/pages/tab/management/management/index'
+const MANAGEMENT = routes.management.path
 const STREETS = apiUrls.GetStreetList
 const SAVE = apiUrls.seller_edit_address
 
@@ -26,7 +27,7 @@ async function open() {
       })
     },
   })
-  await app.nav.navigateTo('/pages/user/address-add/index?order_sn=A1')
+  await app.nav.navigateTo(`${routes.addressAdd.path}?order_sn=A1`)
   await app.nav.idle()
   return { app, screen: app.top<AddressAddScreen>() }
 }
@@ -139,6 +140,6 @@ describe('delivery address edit', () => {
     expect(app.platform.toast.titles).toEqual(['订单已发货或已关闭，不能修改地址'])
     expect(screen.state.receiver_address).toBe('文三路')
     vi.advanceTimersByTime(1000)
-    expect(app.nav.current!.route).toBe('/pages/user/address-add/index')
+    expect(app.nav.current!.route).toBe(routes.addressAdd.path)
   })
 })

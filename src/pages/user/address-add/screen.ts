@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ordersApi, type StreetRecord } from '@/api/orders'
 import { Screen } from '@/common/screen'
+import type { QueryOf } from '@/routes'
 
 export interface StreetOption {
   value: number | string
@@ -9,7 +10,7 @@ export interface StreetOption {
 
 const ADDRESS_FIELDS = ['province', 'city', 'district', 'street', 'street_id', 'receiver_address'] as const
 
-export default class AddressAddScreen extends Screen<{ order_sn: string }> {
+export default class AddressAddScreen extends Screen<QueryOf<'addressAdd'>> {
   state = reactive({
     order_sn: '',
     province: '',
@@ -23,7 +24,7 @@ export default class AddressAddScreen extends Screen<{ order_sn: string }> {
     showStreet: false,
   })
 
-  onLoad(query: { order_sn?: string }) {
+  onLoad(query: QueryOf<'addressAdd'>) {
     const s = this.state
     s.order_sn = query.order_sn ?? ''
     this.own(

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type AddNoteScreen from './screen'
 
-const HOME = '/pages/tab/home/home/index'
-const NOTE = '/pages/index/note/add_note'
+const HOME = routes.home.path
+const NOTE = routes.addNote.path
 // the editor alone: the tabs below it send nothing
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 

@@ -3,6 +3,7 @@ import { homeApi } from '@/api/home'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { timeFormat } from '@/common/utils'
+import type { QueryOf } from '@/routes'
 
 export const TITLE_MAX = 20
 export const CONTENT_MAX = 200
@@ -11,7 +12,7 @@ function now(): string {
   return timeFormat('', 'yyyy-mm-dd hh:MM:ss')
 }
 
-export default class AddNoteScreen extends Screen<{ id: string }> {
+export default class AddNoteScreen extends Screen<QueryOf<'addNote'>> {
   state = reactive({
     id: '',
     m_title: '',
@@ -21,7 +22,7 @@ export default class AddNoteScreen extends Screen<{ id: string }> {
     is_click: false,
   })
 
-  onLoad(query: { id?: string }) {
+  onLoad(query: QueryOf<'addNote'>) {
     const { state } = this
     if (query.id) {
       state.id = query.id

@@ -4,9 +4,10 @@ import { openScreen, ok, refused } from '@/features/wallet/testing'
 import { settle } from '@/testing/headless'
 import type ChangePayPasswordScreen from './screen'
 import type WithdrawScreen from '@/pages/user/wallet/withdraw/screen'
+import { routes } from '@/routes'
 
-const SETTINGS = '/pages/index/setting/setting/index'
-const CHANGE = '/pages/index/setting/change-pay-password/index'
+const SETTINGS = routes.setting.path
+const CHANGE = routes.changePayPassword.path
 
 async function open(query = '', falg: unknown = 0) {
   const o = await openScreen<ChangePayPasswordScreen>(SETTINGS, {
@@ -120,8 +121,8 @@ describe('payment-password screen', () => {
   })
 
   describe('sent here by a withdrawal', () => {
-    const WITHDRAW = '/pages/user/wallet/withdraw/index'
-    const WALLET = '/pages/user/wallet/my-wallet/index'
+    const WITHDRAW = routes.withdraw.path
+    const WALLET = routes.myWallet.path
 
     async function fromWithdrawal() {
       const o = await openScreen<ChangePayPasswordScreen>(WALLET, {

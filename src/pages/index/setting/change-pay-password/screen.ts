@@ -3,25 +3,15 @@ import { walletApi } from '@/api/wallet'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import type { PadSubmit } from '@/components/pay-password-pad/pad'
+import { routes, type QueryOf } from '@/routes'
 
-export const FORGET_URL = '/pages/index/setting/reset-pay-password/index?type=1'
-export const WITHDRAW_URL = '/pages/user/wallet/withdraw/index'
 export const BACK_AFTER_MS = 1200
 
 /**
  * Sets or changes the payment password through the pad. The screen keeps no password: each one reaches
  * it in a pad event and goes straight into the request.
  */
-type Query = {
-  modle?: string
-  code?: string
-  mobile?: string
-  /** passed by the withdrawal that sent the merchant here, to go back to it */
-  money?: string
-  type?: string
-}
-
-export default class ChangePayPasswordScreen extends Screen<Query> {
+export default class ChangePayPasswordScreen extends Screen<QueryOf<'changePayPassword'>> {
   state = reactive({
     mode: 0 as 0 | 2 | 3,
     isPhone: false,
@@ -36,7 +26,7 @@ export default class ChangePayPasswordScreen extends Screen<Query> {
   /** the withdrawal's amount and method, when it replaced itself with this screen */
   private withdrawal: { money: string; type: string } | null = null
 
-  onLoad(query: Query) {
+  onLoad(query: QueryOf<'changePayPassword'>) {
     if (query.money !== undefined) this.withdrawal = { money: query.money, type: query.type ?? '' }
     const check = this.app.http.call(walletApi.postUserCheck_pay_password, {}, { refusal: 'silent' })
     const s = this.state
@@ -94,7 +84,7 @@ export default class ChangePayPasswordScreen extends Screen<Query> {
   private leave() {
     const w = this.withdrawal
     if (!w) return this.app.navigator.navigateBack(1)
-    return this.app.router.redirectTo({ url: WITHDRAW_URL, params: { money: w.money, type: w.type } })
+    return this.app.router.redirectTo(routes.withdraw.url({ money: w.money, type: w.type }))
   }
 
   /** a wrong current password is told at once rather than after the new one is typed twice */
@@ -111,6 +101,6 @@ export default class ChangePayPasswordScreen extends Screen<Query> {
   }
 
   forget() {
-    return this.app.router.redirectTo(FORGET_URL)
+    return this.app.router.redirectTo(routes.resetPayPassword.url({ type: 1 }))
   }
 }

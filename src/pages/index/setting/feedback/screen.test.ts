@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type FeedbackScreen from './screen'
 import type MyFeedbackScreen from '../my-feedback/screen'
 import type ZhuxiaoScreen from '../zhuxiao/screen'
 
-const FEEDBACK = '/pages/index/setting/feedback/index'
+const FEEDBACK = routes.feedback.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 const picture = (name: string) => ({ file: new Blob([name]), name })
 const types = {
@@ -25,7 +25,7 @@ async function open(route = FEEDBACK, typesAnswer: unknown = types) {
   const t = app.platform.transport
   t.on(apiUrls.feedbackTypes, typesAnswer as never)
   await app.boot()
-  await app.nav.navigateTo('/pages/index/setting/about-we/index')
+  await app.nav.navigateTo(routes.aboutWe.path)
   await app.nav.navigateTo(route)
   await settle()
   // ids 11, 12, 13... in upload order
@@ -79,7 +79,7 @@ describe('feedback form', () => {
     expect(app.platform.toast.titles.at(-1)).toBe('提交成功')
     await vi.advanceTimersByTimeAsync(1200)
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe('/pages/index/setting/about-we/index')
+    expect(app.nav.current?.route).toBe(routes.aboutWe.path)
   })
 
   it('with 4 pictures the chooser offers at most 2 more; with 6 the add tile is gone', async () => {
@@ -128,7 +128,7 @@ describe('feedback list', () => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
     app.platform.transport.on(apiUrls.myFeedback, answer)
     await app.boot()
-    await app.nav.navigateTo('/pages/index/setting/my-feedback/index')
+    await app.nav.navigateTo(routes.myFeedback.path)
     await settle()
     const screen = app.top<MyFeedbackScreen>()
     expect(screen.state).toMatchObject({ loading: false, list: [] })
@@ -155,7 +155,7 @@ describe('feedback list', () => {
     ]
     app.platform.transport.on(apiUrls.myFeedback, { code: 1, msg: '', data: entries })
     await app.boot()
-    await app.nav.navigateTo('/pages/index/setting/my-feedback/index')
+    await app.nav.navigateTo(routes.myFeedback.path)
     await settle()
     const screen = app.top<MyFeedbackScreen>()
     expect(screen.state.list.map((e) => e.id)).toEqual([2, 1])
@@ -173,7 +173,7 @@ describe('cancellation request', () => {
   afterEach(() => vi.useRealTimers())
 
   it('files the reason under the first type with no pictures, returns 1.2 s later and stays signed in', async () => {
-    const { app, t } = await open('/pages/index/setting/zhuxiao/index')
+    const { app, t } = await open(routes.zhuxiao.path)
     const screen = app.top<ZhuxiaoScreen>()
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe('反馈内容不能为空')
@@ -188,7 +188,7 @@ describe('cancellation request', () => {
     })
     await vi.advanceTimersByTimeAsync(1200)
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe('/pages/index/setting/about-we/index')
+    expect(app.nav.current?.route).toBe(routes.aboutWe.path)
     expect(app.ctx.signIn.isLogin).toBe(true)
   })
 })

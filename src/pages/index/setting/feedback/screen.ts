@@ -4,9 +4,9 @@ import type { Id } from '@/api/operation'
 import { Screen } from '@/common/screen'
 import type { UploadedImage } from '@/common/utils'
 import { loadFeedbackTypes, sendFeedback } from '@/features/account/feedback-form'
+import { routes } from '@/routes'
 
 export const PICTURE_LIMIT = 6
-export const MY_FEEDBACK_URL = '/pages/index/setting/my-feedback/index'
 export const FEEDBACK_DRAFT = 'feedback'
 
 /** Feedback to the platform: a type, a description, screenshots and a contact number. */
@@ -42,7 +42,7 @@ export default class FeedbackScreen extends Screen {
   }
 
   openRecords() {
-    return this.app.router.navigateTo(MY_FEEDBACK_URL)
+    return this.app.router.navigateTo(routes.myFeedback.path)
   }
 
   chooseType(id: Id) {

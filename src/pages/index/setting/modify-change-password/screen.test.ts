@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type ModifyChangePasswordScreen from './screen'
 import type ModifyPasswordScreen from '../modify-password/screen'
 import type ChangePasswordScreen from '../change-password/screen'
 
-const MODIFY = '/pages/index/setting/modify-password/index'
-const NEW_PASSWORD = '/pages/index/setting/modify-change-password/index'
+const MODIFY = routes.modifyPassword.path
+const NEW_PASSWORD = routes.modifyChangePassword.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function open() {
@@ -24,13 +24,13 @@ describe('login password change', () => {
   it('the start screen opens the phone verification screen with type 2', async () => {
     const app = await open()
     await app.top<ModifyPasswordScreen>().verify()
-    expect(app.nav.current?.fullPath).toBe('/pages/index/setting/modify-password-verify-phone/index?type=2')
+    expect(app.nav.current?.fullPath).toBe(`${routes.modifyPasswordVerifyPhone.path}?type=2`)
   })
 
   it('"完成" sends the new password and its repetition only, shows msg, and is back on the start screen 1 s later', async () => {
     const app = await open()
     // the verification screen replaces itself with the new-password screen
-    await app.nav.navigateTo('/pages/index/setting/modify-password-verify-phone/index?type=2')
+    await app.nav.navigateTo(`${routes.modifyPasswordVerifyPhone.path}?type=2`)
     await app.nav.redirectTo(NEW_PASSWORD)
     const screen = app.top<ModifyChangePasswordScreen>()
     Object.assign(screen.state, { password: 'new123', password_code: 'new123' })
@@ -65,7 +65,7 @@ describe('login password change', () => {
 
   it('with the current password: one equal to the new one is refused locally; otherwise all three go', async () => {
     const app = await open()
-    await app.nav.navigateTo('/pages/index/setting/change-password/index')
+    await app.nav.navigateTo(routes.changePassword.path)
     const screen = app.top<ChangePasswordScreen>()
     Object.assign(screen.state, { security_code: 'old123', password: 'old123', password_code: 'old123' })
     await screen.submit()

@@ -1,6 +1,5 @@
 import { Screen } from '@/common/screen'
-
-export const VERIFY_PHONE_URL = '/pages/index/setting/modify-password-verify-phone/index'
+import { routes } from '@/routes'
 
 /** Start of the login password change: the phone is proven first. */
 export default class ModifyPasswordScreen extends Screen {
@@ -9,6 +8,6 @@ export default class ModifyPasswordScreen extends Screen {
   }
 
   verify() {
-    return this.app.router.navigateTo({ url: VERIFY_PHONE_URL, params: { type: 2 } })
+    return this.app.router.navigateTo(routes.modifyPasswordVerifyPhone.url({ type: 2 }))
   }
 }

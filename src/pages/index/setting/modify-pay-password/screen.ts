@@ -1,9 +1,8 @@
 import { Screen } from '@/common/screen'
-
-export const RESET_PAY_PASSWORD_URL = '/pages/index/setting/reset-pay-password/index?type=1'
+import { routes } from '@/routes'
 
 export default class ModifyPayPasswordScreen extends Screen {
   openVerify() {
-    return this.app.router.navigateTo(RESET_PAY_PASSWORD_URL)
+    return this.app.router.navigateTo(routes.resetPayPassword.url({ type: 1 }))
   }
 }

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { alertSettingsKey } from '@/features/order-alert/alert-settings'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type SettingScreen from '../setting/screen'
-import { ORDER_ALERT_URL } from './screen'
 import type OrderAlertScreen from './screen'
 
-const SETTING = '/pages/index/setting/setting/index'
+const SETTING = routes.setting.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function openAlertSettings(opts: { wakeLock?: boolean; touched?: boolean; stored?: object } = {}) {
@@ -19,7 +18,7 @@ async function openAlertSettings(opts: { wakeLock?: boolean; touched?: boolean; 
   app.platform.wakeLock.supported = opts.wakeLock ?? true
   if (opts.touched ?? true) app.platform.audio.touch()
   await app.boot()
-  await app.nav.navigateTo(ORDER_ALERT_URL)
+  await app.nav.navigateTo(routes.orderAlert.path)
   await settle()
   return { app, screen: app.top<OrderAlertScreen>(), wake: app.platform.wakeLock }
 }
@@ -43,7 +42,7 @@ describe('新订单提醒 screen', () => {
     const entry = setting.deviceEntries.find((e) => e.label === '新订单提醒')!
     await setting.tap(entry)
     await app.nav.idle()
-    expect(app.nav.current!.route).toBe(ORDER_ALERT_URL)
+    expect(app.nav.current!.route).toBe(routes.orderAlert.path)
   })
 
   it('starts at 响一次 with the first sound and the screen left to sleep; choices are kept for the account', async () => {

@@ -8,7 +8,6 @@ import {
 } from '@/features/order-alert/alert-settings'
 import type { OrderAlert } from '@/features/order-alert/order-alert'
 
-export const ORDER_ALERT_URL = '/pages/index/setting/order-alert/index'
 export const SOUND_BLOCKED_TEXT = '浏览器阻止了自动播放声音，新订单来时不会响铃。'
 export const UNBLOCK_TEXT = '点此开启声音'
 export const NO_WAKE_LOCK_TEXT = '当前浏览器不支持屏幕常亮'

@@ -5,7 +5,8 @@ import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import '@/features/printer/escpos'
 import '@/features/printer/ticket'
 import { NOT_CONNECTED_TEXT, PRINTER_SETTINGS } from '@/features/printer/ticket-printer'
-import { CONNECTED_TEXT, PRINTER_URL, TEST_SENT_TEXT, type default as PrinterScreen } from './screen'
+import { routes } from '@/routes'
+import { CONNECTED_TEXT, TEST_SENT_TEXT, type default as PrinterScreen } from './screen'
 
 async function openPrinter(links?: ('bluetooth' | 'serial' | 'usb')[]) {
   const app = createHeadlessApp({ signedIn: ownerInfo })
@@ -14,7 +15,7 @@ async function openPrinter(links?: ('bluetooth' | 'serial' | 'usb')[]) {
   app.platform.transport.on(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
   app.platform.transport.on(apiUrls.newOrder, { code: 0, msg: '', data: null })
   await app.boot()
-  await app.nav.navigateTo(PRINTER_URL)
+  await app.nav.navigateTo(routes.printer.path)
   await app.nav.idle()
   await settle()
   return { app, screen: app.top<PrinterScreen>() }

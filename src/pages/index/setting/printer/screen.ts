@@ -4,7 +4,6 @@ import type { Copies, TicketPrinter } from '@/features/printer/ticket-printer'
 import type { PaperWidth } from '@/features/printer/ticket'
 import type { PrinterLink } from '@/platform/types'
 
-export const PRINTER_URL = '/pages/index/setting/printer/index'
 export const NO_LINK_TEXT = '当前浏览器无法连接打印机，打印小票时将使用系统打印'
 export const CONNECTED_TEXT = '打印机已连接'
 export const TEST_SENT_TEXT = '测试页已发送'

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { USER_INFO, USER_TOKEN } from '@/common/sign-in'
 import type { UserInfo } from '@/common/types'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import { CLEARED_TEXT, LATEST_TEXT } from './screen'
 import type SettingScreen from './screen'
 
-const SETTING = '/pages/index/setting/setting/index'
+const SETTING = routes.setting.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 const staff = (keys: string[]): Partial<UserInfo> => ({
   user_type: 1,
@@ -58,14 +58,14 @@ describe('settings screen', () => {
   it('each showing asks again: back from setting a payment password, the entry reads "修改提现密码"', async () => {
     const { app, t, labels } = await openSetting(ownerInfo, 0)
     expect(labels()[1]).toBe('设置提现密码')
-    await app.nav.navigateTo('/pages/index/setting/change-pay-password/index')
+    await app.nav.navigateTo(routes.changePayPassword.path)
     t.on(apiUrls.isSetPay, { code: 1, msg: '', data: { falg: 1 } })
     await app.nav.navigateBack(1)
     await settle()
     expect(labels()[1]).toBe('修改提现密码')
     // a refusal afterwards leaves the state as it was
     t.on(apiUrls.isSetPay, { code: 0, msg: '失败', data: null })
-    await app.nav.navigateTo('/pages/index/setting/change-pay-password/index')
+    await app.nav.navigateTo(routes.changePayPassword.path)
     await app.nav.navigateBack(1)
     await settle()
     expect(labels()[1]).toBe('修改提现密码')
@@ -80,13 +80,13 @@ describe('settings screen', () => {
       await app.nav.navigateBack(1)
     }
     expect(opened).toEqual([
-      '/pages/index/setting/modify-password/index',
-      '/pages/index/setting/change-pay-password/index',
-      '/pages/user/login/user-agreement/index?id=26',
-      '/pages/index/setting/zhuxiao/index',
-      '/pages/user/login/user-agreement/index?id=25',
-      '/pages/index/setting/order-alert/index',
-      '/pages/index/setting/printer/index',
+      routes.modifyPassword.path,
+      routes.changePayPassword.path,
+      `${routes.userAgreement.path}?id=26`,
+      routes.zhuxiao.path,
+      `${routes.userAgreement.path}?id=25`,
+      routes.orderAlert.path,
+      routes.printer.path,
     ])
   })
 
@@ -146,15 +146,15 @@ describe('settings screen', () => {
     expect(app.platform.modal.asked.at(-1)).toMatchObject({ title: '提示', content: '确定退出当前账号？' })
     expect(app.ctx.signIn.isLogin).toBe(false)
     expect(app.platform.storage.getItem(USER_TOKEN)).toBeUndefined()
-    expect(app.routesOnStack()).toEqual(['/pages/user/login/login-password/index'])
+    expect(app.routesOnStack()).toEqual([routes.loginPassword.path])
   })
 
   it('the foot links open the agreement 25 and the privacy policy 26', async () => {
     const { app, screen } = await openSetting(ownerInfo, 0)
     await screen.openAgreement()
-    expect(app.nav.current!.fullPath).toBe('/pages/user/login/user-agreement/index?id=25')
+    expect(app.nav.current!.fullPath).toBe(`${routes.userAgreement.path}?id=25`)
     await app.nav.navigateBack(1)
     await screen.openPrivacy()
-    expect(app.nav.current!.fullPath).toBe('/pages/user/login/user-agreement/index?id=26')
+    expect(app.nav.current!.fullPath).toBe(`${routes.userAgreement.path}?id=26`)
   })
 })

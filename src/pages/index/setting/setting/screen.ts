@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { walletApi } from '@/api/wallet'
-import { LOGIN_PAGE_URL } from '@/common/config'
 import { getPermissionFlags, noPermissionFlags, type PermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
 import { handleJump } from '@/common/utils'
 import { formatCacheSize } from '@/features/account/rules'
+import { routes } from '@/routes'
 
 export const CLEARED_TEXT = '缓存清理完成!'
 export const LATEST_TEXT = '已是最新版本'
@@ -51,15 +51,15 @@ export default class SettingScreen extends Screen {
 
   get entries(): SettingEntry[] {
     const { flags, is_set_pay, cacheSize, version } = this.state
-    const list: SettingEntry[] = [{ label: '修改密码', url: '/pages/index/setting/modify-password/index' }]
+    const list: SettingEntry[] = [{ label: '修改密码', url: routes.modifyPassword.path }]
     if (!flags.is_quanxian) return list
     list.push(
       is_set_pay === 1
-        ? { label: '修改提现密码', url: '/pages/index/setting/modify-pay-password/index' }
-        : { label: '设置提现密码', url: '/pages/index/setting/change-pay-password/index' },
-      { label: '隐私协议', url: '/pages/user/login/user-agreement/index?id=26' },
-      { label: '注销账号', url: '/pages/index/setting/zhuxiao/index' },
-      { label: '用户协议', url: '/pages/user/login/user-agreement/index?id=25' },
+        ? { label: '修改提现密码', url: routes.modifyPayPassword.path }
+        : { label: '设置提现密码', url: routes.changePayPassword.path },
+      { label: '隐私协议', url: routes.userAgreement.url({ id: 26 }) },
+      { label: '注销账号', url: routes.zhuxiao.path },
+      { label: '用户协议', url: routes.userAgreement.url({ id: 25 }) },
       { label: '清除缓存', value: cacheSize, action: 'clearCache' },
       { label: '版本更新', value: `v${version}`, action: 'checkUpdate' },
     )
@@ -69,8 +69,8 @@ export default class SettingScreen extends Screen {
   /** how this phone alerts and prints for the signed-in account: for every account, apart from the account's own entries */
   get deviceEntries(): SettingEntry[] {
     return [
-      { label: '新订单提醒', url: '/pages/index/setting/order-alert/index' },
-      { label: '小票打印', url: '/pages/index/setting/printer/index' },
+      { label: '新订单提醒', url: routes.orderAlert.path },
+      { label: '小票打印', url: routes.printer.path },
     ]
   }
 
@@ -102,15 +102,15 @@ export default class SettingScreen extends Screen {
     const res = await this.app.showModal({ title: '提示', content: '确定退出当前账号？' })
     if (!res.confirm) return
     this.app.store.logout()
-    await this.app.navigator.reLaunch(LOGIN_PAGE_URL)
+    await this.app.navigator.reLaunch(routes.loginPassword.path)
     this.app.store.getCartList()
   }
 
   openAgreement() {
-    return this.app.router.navigateTo({ url: '/pages/user/login/user-agreement/index', params: { id: 25 } })
+    return this.app.router.navigateTo(routes.userAgreement.url({ id: 25 }))
   }
 
   openPrivacy() {
-    return this.app.router.navigateTo({ url: '/pages/user/login/user-agreement/index', params: { id: 26 } })
+    return this.app.router.navigateTo(routes.userAgreement.url({ id: 26 }))
   }
 }

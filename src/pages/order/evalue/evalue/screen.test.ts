@@ -5,6 +5,7 @@ import { reviewsUrl } from '@/features/review/reply'
 import { targetToUrl } from '@/common/utils'
 import { settle } from '@/testing/headless'
 import type EvalueScreen from './screen'
+import { routes } from '@/routes'
 
 const LIST = apiUrls.getEvalueList
 const REPLY = apiUrls.comment_reply
@@ -35,7 +36,7 @@ describe('reviews and replies', () => {
   })
 
   it('a route without a product loads nothing', async () => {
-    const { screen, t } = await open('/pages/order/evalue/evalue/index?item=oops')
+    const { screen, t } = await open(`${routes.evalue.path}?item=oops`)
     screen.onReachBottom()
     await settle()
     expect(screen.state.product).toBeNull()

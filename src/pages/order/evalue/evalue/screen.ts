@@ -4,8 +4,9 @@ import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
 import { parseProduct, replyProblem, type ReviewedProduct } from '@/features/review/reply'
+import type { QueryOf } from '@/routes'
 
-export default class EvalueScreen extends Screen<{ item: string }> {
+export default class EvalueScreen extends Screen<QueryOf<'evalue'>> {
   state = reactive({
     product: null as ReviewedProduct | null,
     replyShow: false,
@@ -21,7 +22,7 @@ export default class EvalueScreen extends Screen<{ item: string }> {
     pagingListPostData: () => ({ goods_id: this.state.product?.id ?? '' }),
   })
 
-  onLoad(query: { item?: string }) {
+  onLoad(query: QueryOf<'evalue'>) {
     this.state.product = parseProduct(query.item)
     this.own(
       this.app.drafts.bind(

@@ -4,10 +4,11 @@ import { apiUrls } from '@/common/api-urls'
 import { detail, pushOver } from '@/features/after-sales/testing'
 import { settle } from '@/testing/headless'
 import type OrderAfterDetailScreen from './screen'
+import { routes } from '@/routes'
 
 const DETAIL = apiUrls.getGoodsAfterSaleDetaile
 const LOGS = apiUrls.postOrderLogs
-const ROUTE = '/pages/order/order/order-after-detail/index'
+const ROUTE = routes.orderAfterDetail.path
 
 const TRACES = [
   { AcceptTime: '2024-06-01 10:00:00', AcceptStation: '已揽收' },

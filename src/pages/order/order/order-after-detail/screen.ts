@@ -3,8 +3,9 @@ import { afterSalesApi, type AfterSaleDetail, type TraceRecord } from '@/api/aft
 import { Screen } from '@/common/screen'
 import { decide, type Decision } from '@/features/after-sales/decisions'
 import { afterSaleStatusText, refundKindText, tracksParcel } from '@/features/after-sales/status'
+import type { QueryOf } from '@/routes'
 
-export default class OrderAfterDetailScreen extends Screen<{ id: string; type: string }> {
+export default class OrderAfterDetailScreen extends Screen<QueryOf<'orderAfterDetail'>> {
   state = reactive({
     id: '',
     type: '',
@@ -14,7 +15,7 @@ export default class OrderAfterDetailScreen extends Screen<{ id: string; type: s
     decided: false,
   })
 
-  onLoad(query: { id?: string; type?: string }) {
+  onLoad(query: QueryOf<'orderAfterDetail'>) {
     this.state.id = query.id ?? ''
     this.state.type = query.type ?? ''
   }

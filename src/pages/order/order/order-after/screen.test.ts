@@ -3,9 +3,10 @@ import { apiUrls } from '@/common/api-urls'
 import { pushOver, request, requestPage } from '@/features/after-sales/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import type OrderAfterScreen from './screen'
+import { routes } from '@/routes'
 
 const LIST = apiUrls.getGoodsAfterSale
-const ROUTE = '/pages/order/order/order-after/index'
+const ROUTE = routes.orderAfter.path
 
 async function open() {
   const app = await pushOver(ROUTE, (t) => {
@@ -55,7 +56,7 @@ describe('after-sales list', () => {
     await settle()
     await screen.openDetail(request({ id: 8 }))
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe('/pages/order/order/order-after-detail/index')
+    expect(app.nav.current?.route).toBe(routes.orderAfterDetail.path)
     expect(app.nav.current?.query).toEqual({ id: '8', type: 'deal' })
     const before = listFields(app).length
     await app.nav.navigateBack(1)

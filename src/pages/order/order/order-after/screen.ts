@@ -4,7 +4,8 @@ import { PAGE_SIZE } from '@/common/config'
 import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
 import { decide } from '@/features/after-sales/decisions'
-import { AFTER_SALE_DETAIL_URL, AFTER_SALE_TABS, type AfterSaleTab } from '@/features/after-sales/status'
+import { AFTER_SALE_TABS, type AfterSaleTab } from '@/features/after-sales/status'
+import { routes } from '@/routes'
 
 export default class OrderAfterScreen extends Screen {
   readonly tabs = AFTER_SALE_TABS
@@ -39,10 +40,7 @@ export default class OrderAfterScreen extends Screen {
   }
 
   openDetail(record: AfterSaleRecord) {
-    return this.app.router.navigateTo({
-      url: AFTER_SALE_DETAIL_URL,
-      params: { id: record.id, type: this.state.type },
-    })
+    return this.app.router.navigateTo(routes.orderAfterDetail.url({ id: record.id, type: this.state.type }))
   }
 
   agree(record: AfterSaleRecord) {

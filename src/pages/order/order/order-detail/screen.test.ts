@@ -5,6 +5,7 @@ import { FakeFrames } from '@/platform/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import { goodsTotal } from '@/features/order/rules'
 import type OrderDetailScreen from './screen'
+import { routes } from '@/routes'
 
 const DETAIL = apiUrls.getOrderDetail
 
@@ -26,7 +27,7 @@ async function open(
   answer: unknown = { code: 1, msg: '', data: record() },
   query = '?order_sn=D100&order_type=1',
 ) {
-  const app = await openOn('/pages/tab/management/management/index', {
+  const app = await openOn(routes.management.path, {
     before: (a) => {
       a.platform.transport.on(apiUrls.getShopOrderList, {
         code: 1,
@@ -36,7 +37,7 @@ async function open(
       a.platform.transport.on(DETAIL, answer as never)
     },
   })
-  await app.nav.navigateTo(`/pages/order/order/order-detail/index${query}`)
+  await app.nav.navigateTo(`${routes.orderDetail.path}${query}`)
   await app.nav.idle()
   await settle()
   return { app, screen: app.top<OrderDetailScreen>() }
@@ -101,7 +102,7 @@ describe('order detail', () => {
     const { app, screen } = await open({ code: 1, msg: '', data: record({ shipping_type: 0 }) })
     await screen.comfirm_huo()
     await app.nav.idle()
-    expect(app.nav.current!.fullPath).toBe('/pages/order/order/order-express/index?order_sn=D100')
+    expect(app.nav.current!.fullPath).toBe(`${routes.orderExpress.path}?order_sn=D100`)
   })
 
   it('a hand-over checks the code, then sends it and tells the orders tab; a refusal reloads nothing', async () => {

@@ -7,10 +7,11 @@ import { goodsTotal } from '@/features/order/rules'
 import { PRINTED_TEXT } from '@/features/printer/ticket-printer'
 import type { TicketLine } from '@/features/printer/ticket'
 import { reviewsUrl } from '@/features/review/reply'
+import type { QueryOf } from '@/routes'
 
 const emptyDetail = (): OrderDetailRecord => ({ addressInfo: {}, goodsInfo: {}, orderInfo: {} })
 
-export default class OrderDetailScreen extends Screen<{ order_sn: string; order_type: string }> {
+export default class OrderDetailScreen extends Screen<QueryOf<'orderDetail'>> {
   state = reactive({
     order_sn: '',
     order_type: '',
@@ -24,7 +25,7 @@ export default class OrderDetailScreen extends Screen<{ order_sn: string; order_
 
   readonly pickup = new PickupFlow(this, () => this.afterFulfilment())
 
-  onLoad(query: { order_sn?: string; order_type?: string }) {
+  onLoad(query: QueryOf<'orderDetail'>) {
     this.state.order_sn = query.order_sn ?? ''
     this.state.order_type = query.order_type ?? ''
     this.listen('onOrederDetailPageUpdata', () => void this.getDetail())

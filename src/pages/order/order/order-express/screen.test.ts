@@ -3,9 +3,10 @@ import { apiUrls } from '@/common/api-urls'
 import { openOn } from '@/features/order/testing'
 import { settle } from '@/testing/headless'
 import type OrderExpressScreen from './screen'
+import { routes } from '@/routes'
 
-const MANAGEMENT = '/pages/tab/management/management/index'
-const EXPRESS = '/pages/order/order/order-express/index'
+const MANAGEMENT = routes.management.path
+const EXPRESS = routes.orderExpress.path
 const CARRIERS = {
   code: 1,
   msg: '',

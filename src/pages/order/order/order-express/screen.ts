@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { ordersApi, type Carrier } from '@/api/orders'
 import { Screen } from '@/common/screen'
+import type { QueryOf } from '@/routes'
 
 export type { Carrier }
 
@@ -13,7 +14,7 @@ function readCarrier(text: unknown): Carrier | null {
   }
 }
 
-export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
+export default class OrderExpressScreen extends Screen<QueryOf<'orderExpress'>> {
   state = reactive({
     order_sn: '',
     list: [] as Carrier[],
@@ -22,7 +23,7 @@ export default class OrderExpressScreen extends Screen<{ order_sn: string }> {
     showPicker: false,
   })
 
-  onLoad(query: { order_sn?: string }) {
+  onLoad(query: QueryOf<'orderExpress'>) {
     const { state } = this
     state.order_sn = query.order_sn ?? ''
     this.own(

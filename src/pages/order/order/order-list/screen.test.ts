@@ -5,6 +5,7 @@ import type { OrderRecord } from '@/api/order-records'
 import { settle } from '@/testing/headless'
 import { amountsOf, canShip, checkReduction, waitingNote } from '@/features/order/rules'
 import type OrderListScreen from './screen'
+import { routes } from '@/routes'
 
 const LIST = apiUrls.getShopOrderList
 const REASONS = {
@@ -17,13 +18,13 @@ const REASONS = {
 }
 
 async function open(items: Partial<OrderRecord>[] = [{}], query = '?type=unpay') {
-  const app = await openOn('/pages/tab/management/management/index', {
+  const app = await openOn(routes.management.path, {
     before: (a) => {
       a.platform.transport.on(LIST, page(items))
       a.platform.transport.on(apiUrls.cancelReason, REASONS)
     },
   })
-  await app.nav.navigateTo(`/pages/order/order/order-list/index${query}`)
+  await app.nav.navigateTo(`${routes.orderList.path}${query}`)
   await app.nav.idle()
   await settle()
   return { app, screen: app.top<OrderListScreen>() }
@@ -112,7 +113,7 @@ describe('order list by type', () => {
       const { app, screen } = await open()
       await screen.comfirm_huo(order({ order_sn: 'S7', shipping_type: 1 }))
       await app.nav.idle()
-      expect(app.nav.current!.fullPath).toBe('/pages/order/order/order-express/index?order_sn=S7')
+      expect(app.nav.current!.fullPath).toBe(`${routes.orderExpress.path}?order_sn=S7`)
     })
   })
 
@@ -192,7 +193,7 @@ describe('order list by type', () => {
       expect(screen.state).toMatchObject({ priceShow: false, working: null })
       vi.advanceTimersByTime(800)
       await app.nav.idle()
-      expect(app.nav.current!.fullPath).toBe('/pages/order/order/order-detail/index?order_sn=M1&order_type=1')
+      expect(app.nav.current!.fullPath).toBe(`${routes.orderDetail.path}?order_sn=M1&order_type=1`)
     })
 
     it('offline, the panel stays open with the reductions typed, unasked and unsent', async () => {

@@ -6,10 +6,10 @@ import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { deepClone } from '@/common/utils'
-import { AFTER_SALE_URL } from '@/features/after-sales/status'
 import { OrderBrowsing } from '@/features/order/browsing'
 import { checkReduction, priceChanges, type WorkingCopy, type WorkingLine } from '@/features/order/rules'
-import { ORDER_DETAIL_URL, expressUrl } from '@/features/order/status'
+import { expressUrl } from '@/features/order/status'
+import { routes, type QueryOf } from '@/routes'
 
 export const ORDER_LIST_TABS = [
   { name: '全部', value: 'all' },
@@ -27,7 +27,7 @@ export interface CancelReason extends CancelReasonRow {
 const priceDraftName = (orderSn: string) => `price:${orderSn}`
 const lineKey = (line: WorkingLine) => `${line.goods_id}-${line.sku_id}`
 
-export default class OrderListScreen extends Screen<{ type: string }> {
+export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
   readonly tabs = ORDER_LIST_TABS
 
   state = reactive({
@@ -74,7 +74,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
     return this.browsing.openDetail(order)
   }
 
-  onLoad(query: { type?: string }) {
+  onLoad(query: QueryOf<'orderList'>) {
     const tab = ORDER_LIST_TABS.find((t) => t.value === query.type)
     this.state.type = tab?.value ?? 'all'
     this.paging.onLoad()
@@ -87,7 +87,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
 
   /** the header's "售后" button: the shop's after-sales requests */
   openAfterSales() {
-    return this.app.router.navigateTo(AFTER_SALE_URL)
+    return this.app.router.navigateTo(routes.orderAfter.path)
   }
 
   comfirm_huo(order: OrderRecord) {
@@ -197,10 +197,7 @@ export default class OrderListScreen extends Screen<{ type: string }> {
       app.drafts.clear(priceDraftName(order_sn))
       state.working = null
       app.message.success('操作成功')
-      leave(
-        () => app.router.navigateTo(`${ORDER_DETAIL_URL}?order_sn=${order_sn}&order_type=${order_type}`),
-        800,
-      )
+      leave(() => app.router.navigateTo(routes.orderDetail.url({ order_sn, order_type })), 800)
     })
   }
 }

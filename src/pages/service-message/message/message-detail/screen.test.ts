@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { HandlerAnswer } from '@/platform/testing'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type NoticeDetailScreen from './screen'
 
-const ROUTE = '/pages/service-message/message/message-detail/index'
-const routes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
+const ROUTE = routes.messageDetail.path
+const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function open(answer: HandlerAnswer) {
-  const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   app.platform.transport.on(apiUrls.postOperationGetArticleDetail, answer)
   await app.boot()
   await app.nav.navigateTo(`${ROUTE}?id=9`)

@@ -1,13 +1,14 @@
 import { reactive } from 'vue'
 import { articlesApi } from '@/api/articles'
 import { Screen } from '@/common/screen'
+import type { QueryOf } from '@/routes'
 
 /** One system notice in full; its HTML is shown only through the sanitising rich text. */
-export default class NoticeDetailScreen extends Screen<{ id?: string }> {
+export default class NoticeDetailScreen extends Screen<QueryOf<'messageDetail'>> {
   /** `loaded`: an answer with the notice has come, so an empty body means it has none */
   state = reactive({ id: '', content: '', title: '', time: '', loaded: false })
 
-  onLoad(query: { id?: string }) {
+  onLoad(query: QueryOf<'messageDetail'>) {
     this.state.id = query.id ?? ''
   }
 

@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { OrderNotice } from '@/api/notices'
 import { DELETE_QUESTION, readText } from '@/features/notices/notices'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type OrderNoticesScreen from './screen'
 
-const ROUTE = '/pages/service-message/message/message-order/index'
+const ROUTE = routes.messageOrder.path
 const LIST = apiUrls.getOrderMessageList
 const READ = apiUrls.getOrderReadMessage
 const DEL = apiUrls.postOperationDelSystemMsg
 // the order detail stays unbuilt here: only where it was sent matters
-const routes = appRoutes.map((r) =>
-  r.isTab || r.path === '/pages/order/order/order-detail/index' ? { ...r, screen: undefined } : r,
+const shownRoutes = appRoutes.map((r) =>
+  r.isTab || r.path === routes.orderDetail.path ? { ...r, screen: undefined } : r,
 )
 
 const notice = (n: number, fields: Partial<OrderNotice> = {}): OrderNotice => ({
@@ -33,7 +33,7 @@ const pageOf = (rows: OrderNotice[], last_page: number) => ({
 })
 
 async function open(pages: OrderNotice[][]) {
-  const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
   t.on(LIST, (req) => pageOf(pages[Number(req.data.page) - 1] ?? [], pages.length))
   t.on(READ, { code: 1, msg: '', data: null })
@@ -72,7 +72,7 @@ describe('order notices', () => {
     await screen.openNotice(first)
     expect(first.status).toBe(1)
     expect(t.sent(READ).map((r) => r.data)).toEqual([{ remind_id: 101 }])
-    expect(app.nav.current!.route).toBe('/pages/order/order/order-detail/index')
+    expect(app.nav.current!.route).toBe(routes.orderDetail.path)
     expect(app.nav.current!.query).toEqual({ order_sn: 'SN1', order_type: '2' })
 
     await app.nav.navigateBack(1)

@@ -1,7 +1,8 @@
 import { noticesApi, type OrderNotice } from '@/api/notices'
 import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
-import { NOTICE_PAGE_SIZE, ORDER_DETAIL_URL, deleteNotice } from '@/features/notices/notices'
+import { NOTICE_PAGE_SIZE, deleteNotice } from '@/features/notices/notices'
+import { routes } from '@/routes'
 
 /** The shop's shipping reminders. Each showing asks for the next page, so a return adds what follows. */
 export default class OrderNoticesScreen extends Screen {
@@ -27,10 +28,9 @@ export default class OrderNoticesScreen extends Screen {
       void this.app.http.answer(noticesApi.getOrderReadMessage, { remind_id: notice.remind_id })
     }
     notice.status = 1
-    return this.app.router.navigateTo({
-      url: ORDER_DETAIL_URL,
-      params: { order_sn: notice.order_sn, order_type: notice.order_type },
-    })
+    return this.app.router.navigateTo(
+      routes.orderDetail.url({ order_sn: notice.order_sn, order_type: notice.order_type }),
+    )
   }
 
   deleteNotice(notice: OrderNotice) {

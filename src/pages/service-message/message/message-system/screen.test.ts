@@ -2,17 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { SystemNotice } from '@/api/notices'
 import { NO_TITLE, noticeTime, noticeTitle } from '@/features/notices/notices'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type SystemNoticesScreen from './screen'
 import type NoticeDetailScreen from '../message-detail/screen'
 
-const ROUTE = '/pages/service-message/message/message-system/index'
-const DETAIL = '/pages/service-message/message/message-detail/index'
+const ROUTE = routes.messageSystem.path
+const DETAIL = routes.messageDetail.path
 const LIST = apiUrls.getOperationGetSystemMsgList
 const ARTICLE = apiUrls.postOperationGetArticleDetail
 const DEL = apiUrls.postOperationDelSystemMsg
-const routes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
+const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 const notice = (n: number, fields: Partial<SystemNotice> = {}): SystemNotice => ({
   id: n,
@@ -23,7 +23,7 @@ const notice = (n: number, fields: Partial<SystemNotice> = {}): SystemNotice => 
 })
 
 async function open(query: string, rows: SystemNotice[] = [notice(1)]) {
-  const app = createHeadlessApp({ signedIn: ownerInfo, routes })
+  const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
   t.on(LIST, () => ({ code: 1, msg: '', data: { data: [...rows], last_page: 1 } }))
   await app.boot()

@@ -1,16 +1,11 @@
 import { noticesApi, type SystemNotice } from '@/api/notices'
 import { PagingList } from '@/common/mixin/paging-list'
 import { Screen } from '@/common/screen'
-import {
-  NOTICE_DETAIL_URL,
-  NOTICE_PAGE_SIZE,
-  SYSTEM_TITLE,
-  deleteNotice,
-  systemListFields,
-} from '@/features/notices/notices'
+import { NOTICE_PAGE_SIZE, SYSTEM_TITLE, deleteNotice, systemListFields } from '@/features/notices/notices'
+import { routes, type QueryOf } from '@/routes'
 
 /** The platform's notices of one kind; only kind 1 has a detail to open. */
-export default class SystemNoticesScreen extends Screen<{ id?: string; name?: string }> {
+export default class SystemNoticesScreen extends Screen<QueryOf<'messageSystem'>> {
   kind = 0
 
   readonly paging = new PagingList<SystemNotice>(this.app.http, {
@@ -21,7 +16,7 @@ export default class SystemNoticesScreen extends Screen<{ id?: string; name?: st
     kept: { copies: this.app.kept, name: () => `notices:system:${this.kind}` },
   })
 
-  onLoad(query: { id?: string; name?: string }) {
+  onLoad(query: QueryOf<'messageSystem'>) {
     this.page.title.value = query.name || SYSTEM_TITLE
     this.kind = Number(query.id) || 0
     this.paging.state.allowOnloadGetList = true
@@ -34,7 +29,7 @@ export default class SystemNoticesScreen extends Screen<{ id?: string; name?: st
 
   openNotice(notice: SystemNotice) {
     if (this.kind !== 1) return
-    return this.app.router.navigateTo({ url: NOTICE_DETAIL_URL, params: { id: notice.id } })
+    return this.app.router.navigateTo(routes.messageDetail.url({ id: notice.id }))
   }
 
   deleteNotice(notice: SystemNotice) {

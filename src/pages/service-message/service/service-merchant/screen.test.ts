@@ -3,14 +3,14 @@ import { SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
 import { PLATFORM_EMOJI_STYLE } from '@/features/chat/platform-emoji'
 import { KF_ID, type PlatformRecord } from '@/features/chat/platform-history'
 import type { FakeSocket } from '@/platform/testing'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type PlatformChatScreen from './screen'
 import { TRANSFER_TITLE, VIBRATE_LONG_MS } from './screen'
 
-const ROUTE = '/pages/service-message/service/service-merchant/index'
+const ROUTE = routes.serviceMerchant.path
 // the tabs stay quiet: only this screen's socket and requests matter
-const routes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
+const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 const USER = { ...ownerInfo, id: 345, user_nickname: '小王', head_img: '/me.png' }
 const rec = (id: number, msg: string, uid: number | string = 345): PlatformRecord => ({
   id,
@@ -22,7 +22,7 @@ const rec = (id: number, msg: string, uid: number | string = 345): PlatformRecor
 })
 
 async function boot(stored: Record<string, unknown> = {}) {
-  const app = createHeadlessApp({ signedIn: USER, routes, stored })
+  const app = createHeadlessApp({ signedIn: USER, routes: shownRoutes, stored })
   await app.boot()
   return app
 }
@@ -301,7 +301,7 @@ describe('platform service chat', () => {
     await app.nav.navigateTo(ROUTE)
     await app.nav.idle()
     await settle()
-    expect(app.nav.current!.route).toBe('/pages/user/login/login-password/index')
+    expect(app.nav.current!.route).toBe(routes.loginPassword.path)
     expect(app.platform.sockets.sockets).toHaveLength(count)
   })
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { LOGIN_PAGE_URL, SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
+import { SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import type { UserInfo } from '@/common/types'
 import { imageAddress } from '@/features/chat/history'
@@ -21,6 +21,7 @@ import {
 } from '@/features/chat/platform-history'
 import type { Id, MessageContent } from '@/features/chat/types'
 import { chooseAndUpload } from '@/features/chat/upload'
+import { routes } from '@/routes'
 
 export const TRANSFER_TITLE = '正在转接中...'
 /** a long vibration, as phones give it */
@@ -65,7 +66,7 @@ export default class PlatformChatScreen extends Screen {
 
     const user = this.app.signIn.storedRecord()
     if (!user) {
-      void this.app.router.navigateTo(LOGIN_PAGE_URL)
+      void this.app.router.navigateTo(routes.loginPassword.path)
       return
     }
     this.user = user

@@ -15,12 +15,13 @@ import {
   VOICE_IDLE,
   VOICE_RECORDING,
 } from './screen'
+import { routes } from '@/routes'
 
-const WINDOW = '/pages/service-message/service/service/index'
+const WINDOW = routes.service.path
 const HISTORY = 'getMeassageChatList'
 
 async function open(opts: { registered?: boolean } = {}) {
-  const app = await openOn('/pages/tab/home/home/index')
+  const app = await openOn(routes.home.path)
   const socket = opts.registered === false ? app.platform.sockets.last! : registerChat(app)
   await app.nav.navigateTo(
     `${WINDOW}?friend_id=u5&friend_name=${encodeURIComponent('顾客5')}&friend_avatar=/c5.png`,
@@ -47,7 +48,7 @@ describe('agent chat window', () => {
 
   it('without an agent record the window gives way to the login screen', async () => {
     ;({ app } = await open({ registered: false }))
-    expect(app.routesOnStack().at(-1)).toBe('/pages/user/login/login-password/index')
+    expect(app.routesOnStack().at(-1)).toBe(routes.loginPassword.path)
   })
 
   it('titled with the customer; asks page 1 of 50, then page 2 of 10 at the top; the marker shows on top', async () => {
@@ -331,7 +332,7 @@ describe('agent chat window', () => {
       const kept = app.platform.localData.stores.outbox.rows
       expect(kept.size).toBe(1)
 
-      const again = await openOn('/pages/tab/home/home/index', {
+      const again = await openOn(routes.home.path, {
         before: (a) => kept.forEach((v, k) => a.platform.localData.stores.outbox.rows.set(k, v)),
       })
       await settle()
@@ -360,7 +361,7 @@ describe('agent chat window', () => {
   })
 
   it('a history request that cannot go out (the socket died, its close not yet told) can be asked again', async () => {
-    const app = await openOn('/pages/tab/home/home/index')
+    const app = await openOn(routes.home.path)
     const socket = registerChat(app)
     socket.closed = true
     await app.nav.navigateTo(`${WINDOW}?friend_id=u5&friend_name=a&friend_avatar=`)

@@ -17,11 +17,11 @@ import {
 import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
 import { formatVoiceLength, isCancelGesture, VoiceHold } from '@/features/chat/voice'
 import type { Recording } from '@/platform/types'
+import { routes, type QueryOf } from '@/routes'
 
 const sameStamp = (a: ChatRecord, b: ChatRecord) =>
   a.timestamp !== undefined && b.timestamp !== undefined && Number(a.timestamp) === Number(b.timestamp)
 
-export const LOGIN_URL = '/pages/user/login/login-password/index'
 export const FIRST_PAGE_SIZE = 50
 export const LATER_PAGE_SIZE = 10
 export const VOICE_IDLE = '按住 说话'
@@ -46,11 +46,7 @@ interface Touch {
  * the message store; sends go out on the shared chat connection. Scrolling is asked of the view
  * through `scrollRequest`, so the screen never measures the page.
  */
-export default class ChatWindowScreen extends Screen<{
-  friend_id?: string
-  friend_name?: string
-  friend_avatar?: string
-}> {
+export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
   readonly chat: ChatConnection = this.app.services.chat
   readonly outbox: ChatOutbox = this.app.services.chatOutbox
   readonly emojiPages = EMOJI_PAGES
@@ -95,7 +91,7 @@ export default class ChatWindowScreen extends Screen<{
   /** the finger holding the voice pad and where its recording stands */
   private hold = new VoiceHold()
 
-  onLoad(query: { friend_id?: string; friend_name?: string; friend_avatar?: string }) {
+  onLoad(query: QueryOf<'service'>) {
     const { state } = this
     state.friend_id = query.friend_id ?? ''
     state.friend_name = query.friend_name ?? ''
@@ -119,7 +115,7 @@ export default class ChatWindowScreen extends Screen<{
 
     const agent = this.chat.store.socketLoginInfo
     if (!agent) {
-      void this.app.router.redirectTo(LOGIN_URL)
+      void this.app.router.redirectTo(routes.loginPassword.path)
       return
     }
     state.socketLoginInfo = { ...agent }

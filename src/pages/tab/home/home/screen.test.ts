@@ -3,9 +3,10 @@ import { apiUrls } from '@/common/api-urls'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type { TransportRequest } from '@/platform/types'
 import type HomeScreen from './screen'
+import { routes } from '@/routes'
 
-const HOME = '/pages/tab/home/home/index'
-const PUSHED = '/pages/index/setting/about-we/index'
+const HOME = routes.home.path
+const PUSHED = routes.aboutWe.path
 
 interface Row {
   id: number
@@ -140,7 +141,7 @@ describe('home tab', () => {
       const { app } = await openHome()
       await tick(1000)
       expect(polls(app)).toHaveLength(1)
-      await app.nav.reLaunch('/pages/user/login/login-password/index')
+      await app.nav.reLaunch(routes.loginPassword.path)
       await tick(60000)
       expect(polls(app)).toHaveLength(1)
     })
@@ -152,7 +153,7 @@ describe('home tab', () => {
       await app.nav.navigateBack()
       await settle()
       await app.nav.idle()
-      expect(app.nav.current?.route).toBe('/pages/user/login/login-password/index')
+      expect(app.nav.current?.route).toBe(routes.loginPassword.path)
     })
   })
 
@@ -371,16 +372,16 @@ describe('home tab', () => {
       })
       expect(screen.state.lists.some((m) => m.isSelect)).toBe(false)
       await screen.tapMemo(screen.state.lists[1], 1)
-      expect(app.nav.current?.fullPath).toBe('/pages/index/note/add_note?id=2')
+      expect(app.nav.current?.fullPath).toBe(`${routes.addNote.path}?id=2`)
     })
 
     it('opens a tapped memo with its id, and "+" with none', async () => {
       const { app, screen } = await openHome()
       await screen.openMemo(screen.state.lists[2])
-      expect(app.nav.current?.fullPath).toBe('/pages/index/note/add_note?id=3')
+      expect(app.nav.current?.fullPath).toBe(`${routes.addNote.path}?id=3`)
       await app.nav.navigateBack()
       await screen.openMemo()
-      expect(app.nav.current?.fullPath).toBe('/pages/index/note/add_note')
+      expect(app.nav.current?.fullPath).toBe(routes.addNote.path)
     })
   })
 })

@@ -5,9 +5,8 @@ import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { newOrdersOf, type OrderAlert } from '@/features/order-alert/order-alert'
 import type { LoadMoreStatus } from '@/components/list-footer/load-more'
+import { routes } from '@/routes'
 
-export const SHOP_INFO_URL = '/pages/user/user/info/index'
-export const NOTE_URL = '/pages/index/note/add_note'
 export const MEMO_PAGE_SIZE = 10
 export const FIRST_POLL_MS = 1000
 export const POLL_MS = 15000
@@ -139,7 +138,7 @@ export default class HomeScreen extends Screen {
   }
 
   openShopInfo() {
-    return this.app.router.navigateTo(SHOP_INFO_URL)
+    return this.app.router.navigateTo(routes.info.path)
   }
 
   // ---- memos
@@ -232,7 +231,7 @@ export default class HomeScreen extends Screen {
   }
 
   openMemo(memo?: Memo) {
-    return this.app.router.navigateTo(memo ? `${NOTE_URL}?id=${memo.id}` : NOTE_URL)
+    return this.app.router.navigateTo(memo ? routes.addNote.url({ id: memo.id }) : routes.addNote.path)
   }
 
   /** a long press on a row */

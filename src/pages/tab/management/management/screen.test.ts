@@ -5,8 +5,9 @@ import { order, openOn, page } from '@/features/order/testing'
 import { FakeFrames } from '@/platform/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import type ManagementScreen from './screen'
+import { routes } from '@/routes'
 
-const MANAGEMENT = '/pages/tab/management/management/index'
+const MANAGEMENT = routes.management.path
 const LIST = apiUrls.getShopOrderList
 
 async function open(items = [order()], user?: Partial<UserInfo>) {
@@ -183,7 +184,7 @@ describe('orders tab', () => {
       const { app, screen } = await open()
       await screen.comfirm_huo(order({ order_sn: 'E1', shipping_type: 0 }))
       await app.nav.idle()
-      expect(app.nav.current!.fullPath).toBe('/pages/order/order/order-express/index?order_sn=E1')
+      expect(app.nav.current!.fullPath).toBe(`${routes.orderExpress.path}?order_sn=E1`)
       expect(app.platform.transport.sent(DELIVER)).toHaveLength(0)
       expect(app.platform.modal.asked).toHaveLength(0)
     })
@@ -386,7 +387,7 @@ describe('orders tab', () => {
     await app.nav.navigateBack(1)
     await screen.openAddress(o)
     await app.nav.idle()
-    expect(app.nav.current!.fullPath).toBe('/pages/user/address-add/index?order_sn=X9')
+    expect(app.nav.current!.fullPath).toBe(`${routes.addressAdd.path}?order_sn=X9`)
   })
 
   it('the arrows toggle the full buyer note and seller remark of one card only', async () => {

@@ -7,8 +7,9 @@ import { Screen } from '@/common/screen'
 import { timeFormat } from '@/common/utils'
 import { OrderBrowsing } from '@/features/order/browsing'
 import { PickupFlow, shipOrder } from '@/features/order/fulfilment'
-import { ORDER_LIST_URL, addressEditUrl } from '@/features/order/status'
+import { addressEditUrl } from '@/features/order/status'
 import type { OrderRecord } from '@/api/order-records'
+import { routes } from '@/routes'
 
 export const MANAGEMENT_TABS = [
   { name: '全部', value: 'all' },
@@ -161,7 +162,7 @@ export default class ManagementScreen extends Screen {
 
   /** the bar's "更多订单" button: the order list by type, on all orders */
   openOrderList() {
-    return this.app.router.navigateTo({ url: ORDER_LIST_URL, params: { type: 'all' } })
+    return this.app.router.navigateTo(routes.orderList.url({ type: 'all' }))
   }
 
   callReceiver(order: OrderRecord) {

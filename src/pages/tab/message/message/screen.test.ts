@@ -12,9 +12,10 @@ import {
 } from '@/features/chat/testing'
 import { settle } from '@/testing/headless'
 import type MessageScreen from './screen'
-import { CHAT_WINDOW_URL, badgeText } from './screen'
+import { badgeText } from './screen'
+import { routes } from '@/routes'
 
-const TAB = '/pages/tab/message/message/index'
+const TAB = routes.message.path
 const TYPES = apiUrls.getOperationGetSystemMsgType
 const REMIND = apiUrls.getOrderNewMessage
 const LIST = 'getCustomerServiceUserList'
@@ -99,12 +100,9 @@ describe('message centre', () => {
   })
 
   it.each([
-    [0, '/pages/service-message/message/message-system/index?id=1&name=%E5%B9%B3%E5%8F%B0%E6%B6%88%E6%81%AF'],
-    [1, '/pages/service-message/message/message-order/index?id=3&name=%E8%AE%A2%E5%8D%95%E4%BF%A1%E6%81%AF'],
-    [
-      2,
-      '/pages/service-message/service/service-merchant/index?id=122&name=%E5%B9%B3%E5%8F%B0%E5%AE%A2%E6%9C%8D',
-    ],
+    [0, `${routes.messageSystem.path}?id=1&name=%E5%B9%B3%E5%8F%B0%E6%B6%88%E6%81%AF`],
+    [1, `${routes.messageOrder.path}?id=3&name=%E8%AE%A2%E5%8D%95%E4%BF%A1%E6%81%AF`],
+    [2, `${routes.serviceMerchant.path}?id=122&name=%E5%B9%B3%E5%8F%B0%E5%AE%A2%E6%9C%8D`],
   ])('tapping notice row %i opens %s', async (index, url) => {
     const { app, screen } = await open()
     await screen.openNotice(screen.state.messageType[index])
@@ -176,7 +174,7 @@ describe('message centre', () => {
     expect(app.ctx.services.chat.store.unreadCount).toBe(3)
     await screen.openConversation(screen.lists[0])
     await app.nav.idle()
-    expect(app.routesOnStack().at(-1)).toBe(CHAT_WINDOW_URL)
+    expect(app.routesOnStack().at(-1)).toBe(routes.service.path)
     expect(app.nav.current!.query).toEqual({
       friend_id: 'u1',
       friend_name: '张&三',
@@ -218,6 +216,6 @@ describe('message centre', () => {
     app.ctx.store.logout()
     await screen.onShow()
     await app.nav.idle()
-    expect(app.routesOnStack().at(-1)).toBe('/pages/user/login/login-password/index')
+    expect(app.routesOnStack().at(-1)).toBe(routes.loginPassword.path)
   })
 })

@@ -5,8 +5,8 @@ import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import type { ChatConnection } from '@/features/chat/connection'
 import type { ConversationRecord } from '@/features/chat/types'
+import { routes } from '@/routes'
 
-export const CHAT_WINDOW_URL = '/pages/service-message/service/service/index'
 export const NO_NEW_MESSAGE = '暂无新消息'
 export const NO_PERMISSION_TEXT = '很抱歉！您没有权限查看'
 const ORDER_NOTICE_NAME = '订单信息'
@@ -98,29 +98,16 @@ export default class MessageScreen extends Screen {
 
   openNotice(row: NoticeType) {
     const type = Number(row.msg_type)
-    if (type === 1)
-      return this.app.router.navigateTo({
-        url: '/pages/service-message/message/message-system/index',
-        params: { id: 1, name: '平台消息' },
-      })
-    if (type === 3)
-      return this.app.router.navigateTo({
-        url: '/pages/service-message/message/message-order/index',
-        params: { id: 3, name: row.name },
-      })
-    if (type === 5)
-      return this.app.router.navigateTo({
-        url: '/pages/service-message/service/service-merchant/index',
-        params: { id: 122, name: row.name },
-      })
+    if (type === 1) return this.app.router.navigateTo(routes.messageSystem.url({ id: 1, name: '平台消息' }))
+    if (type === 3) return this.app.router.navigateTo(routes.messageOrder.url({ id: 3, name: row.name }))
+    if (type === 5) return this.app.router.navigateTo(routes.serviceMerchant.url({ id: 122, name: row.name }))
   }
 
   async openConversation(row: ConversationRecord) {
     // encoded by the router: a customer's name may hold "&" or "#"
-    const opened = this.app.router.navigateTo({
-      url: CHAT_WINDOW_URL,
-      params: { friend_id: row.id, friend_name: row.name ?? '', friend_avatar: row.avatar ?? '' },
-    })
+    const opened = this.app.router.navigateTo(
+      routes.service.url({ friend_id: row.id, friend_name: row.name ?? '', friend_avatar: row.avatar ?? '' }),
+    )
     if (row.unread_message_ids) {
       this.chat.markRead(row.friend_id, row.unread_message_ids)
       this.chat.store.clearUnread(row.id)

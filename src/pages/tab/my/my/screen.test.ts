@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { LOGIN_PAGE_URL } from '@/common/config'
 import { openScreen, ok } from '@/features/wallet/testing'
 import { settle } from '@/testing/headless'
-import { WALLET_URL } from './screen'
 import type MyScreen from './screen'
+import { routes } from '@/routes'
 
-const MY = '/pages/tab/my/my/index'
+const MY = routes.my.path
 const staff = (...keys: string[]) => ({ user_type: 1, shop_auth_list: keys.map((key) => ({ key })) })
 const open = (signedIn: object) => openScreen<MyScreen>(MY, { tab: MY, signedIn })
 
@@ -78,7 +77,7 @@ describe('My tab', () => {
     const { app, screen } = await open({ user_type: 2 })
     await screen.openWallet()
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe(WALLET_URL)
+    expect(app.nav.current?.route).toBe(routes.myWallet.path)
     await app.nav.navigateBack(1)
     app.ctx.signIn.end()
     await screen.openWallet()
@@ -97,7 +96,7 @@ describe('My tab', () => {
       ['提示', '确定退出当前账号？'],
     ])
     expect(app.ctx.signIn.token).toBe('')
-    expect(app.routesOnStack()).toEqual([LOGIN_PAGE_URL])
+    expect(app.routesOnStack()).toEqual([routes.loginPassword.path])
   })
 
   it('shown with no token, it goes back to the defaults and opens the login screen', async () => {
@@ -109,7 +108,7 @@ describe('My tab', () => {
     await settle()
     expect(screen.state.info.store_name).toBe('请先登录')
     expect(screen.signedInName).toBeUndefined()
-    expect(app.nav.current?.route).toBe(LOGIN_PAGE_URL)
+    expect(app.nav.current?.route).toBe(routes.loginPassword.path)
   })
 
   it('scrolling past the title bar clears the badge', async () => {

@@ -1,29 +1,26 @@
 import { reactive } from 'vue'
 import { accountApi } from '@/api/account'
-import { LOGIN_PAGE_URL } from '@/common/config'
 import { getPermissionFlags, noPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
 import { handleJump } from '@/common/utils'
-
-export const WALLET_URL = '/pages/user/wallet/my-wallet/index'
-export const SHOP_INFO_URL = '/pages/user/user/info/index'
+import { routes } from '@/routes'
 
 export const MENU = [
   {
     label: '添加权限',
     flag: 'is_quanxian',
-    url: '/pages/user/jurisdiction/add-jurisdiction/index',
+    url: routes.addJurisdiction.path,
     icon: 'add-o',
   },
   {
     label: '移除权限',
     flag: 'is_quanxian',
-    url: '/pages/user/jurisdiction/delete-jurisdiction/index',
+    url: routes.deleteJurisdiction.path,
     icon: 'delete-o',
   },
-  { label: '意见反馈', flag: 'is_suggestion', url: '/pages/index/setting/feedback/index', icon: 'comment-o' },
-  { label: '关于我们', flag: 'is_about', url: '/pages/index/setting/about-we/index', icon: 'info-o' },
-  { label: '设置', flag: 'is_setting', url: '/pages/index/setting/setting/index', icon: 'setting-o' },
+  { label: '意见反馈', flag: 'is_suggestion', url: routes.feedback.path, icon: 'comment-o' },
+  { label: '关于我们', flag: 'is_about', url: routes.aboutWe.path, icon: 'info-o' },
+  { label: '设置', flag: 'is_setting', url: routes.setting.path, icon: 'setting-o' },
 ] as const
 
 const defaults = () => ({ store_name: '请先登录', user_money: '0.00', store_logo: '' })
@@ -80,12 +77,14 @@ export default class MyScreen extends Screen {
   }
 
   openHeader() {
-    return handleJump(this.app.router, { url: this.app.signIn.record ? SHOP_INFO_URL : LOGIN_PAGE_URL })
+    return handleJump(this.app.router, {
+      url: this.app.signIn.record ? routes.info.path : routes.loginPassword.path,
+    })
   }
 
   openWallet() {
     if (!this.app.signIn.token) return this.app.message.info('请先登录哟')
-    return handleJump(this.app.router, { url: WALLET_URL })
+    return handleJump(this.app.router, { url: routes.myWallet.path })
   }
 
   openMenu(url: string) {
@@ -100,7 +99,7 @@ export default class MyScreen extends Screen {
     })
     if (!res.confirm) return
     this.app.store.logout()
-    await this.app.navigator.reLaunch(LOGIN_PAGE_URL)
+    await this.app.navigator.reLaunch(routes.loginPassword.path)
     this.app.store.getCartList()
   }
 }

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type AddJurisdictionScreen from './screen'
 
-const ADD = '/pages/user/jurisdiction/add-jurisdiction/index'
+const ADD = routes.addJurisdiction.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 const rights = ['商城数据', '账户余额', '备忘录', '订单管理', '消息', '我的', '意见反馈'].map((name, i) => ({
   key: `k${i}`,
@@ -17,7 +17,7 @@ async function openAdd(authAnswer: unknown = { code: 1, msg: '', data: rights })
   t.on(apiUrls.authList, authAnswer as never)
   t.on(apiUrls.isSetPay, { code: 1, msg: '', data: { falg: 0 } })
   await app.boot()
-  await app.nav.navigateTo('/pages/index/setting/setting/index')
+  await app.nav.navigateTo(routes.setting.path)
   await app.nav.navigateTo(ADD)
   await settle()
   const screen = app.top<AddJurisdictionScreen>()
@@ -43,7 +43,7 @@ describe('adding a staff account', () => {
     expect(app.platform.toast.titles.at(-1)).toBe('添加成功')
     await vi.advanceTimersByTimeAsync(0)
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe('/pages/index/setting/setting/index')
+    expect(app.nav.current?.route).toBe(routes.setting.path)
   })
 
   it('without a ticked right the add stops at "请选择角色权限" and sends nothing', async () => {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { TransportRequest } from '@/platform/types'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type DeleteJurisdictionScreen from './screen'
 
-const LIST = '/pages/user/jurisdiction/delete-jurisdiction/index'
+const LIST = routes.deleteJurisdiction.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 function staffServer(count: number) {
@@ -104,7 +104,7 @@ describe('staff list', () => {
     await screen.onReachBottom()
     expect(t.sent(apiUrls.post_member_list)).toHaveLength(2)
     t.on(apiUrls.post_member_list, staffServer(17).list)
-    await app.nav.navigateTo('/pages/user/jurisdiction/add-jurisdiction/index')
+    await app.nav.navigateTo(routes.addJurisdiction.path)
     t.on(apiUrls.authList, { code: 1, msg: '', data: [] })
     await app.nav.navigateBack(1)
     await settle()

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, settle } from '@/testing/headless'
 import type LoginPasswordScreen from '../login-password/screen'
 import type ForgetScreen from './screen'
 
-const LOGIN = '/pages/user/login/login-password/index'
+const LOGIN = routes.loginPassword.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function openForget() {

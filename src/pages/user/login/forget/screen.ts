@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import { accountApi } from '@/api/account'
-import { LOGIN_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import { isOk } from '@/common/types'
 import { checkForget } from '@/features/account/rules'
 import { CodeSender, codeButtonState, defaultPhoneCheck } from '@/features/verify-code/code-sender'
+import { routes } from '@/routes'
 
 /** A new login password, proven by a code texted to the account's phone. */
 export default class ForgetScreen extends Screen {
@@ -59,7 +59,7 @@ export default class ForgetScreen extends Screen {
         app.message.info(body.msg ?? '')
         // an accepted answer without data is still a refusal
         if (!isOk(body) || !body.data) return
-        leave(() => app.navigator.redirectTo(LOGIN_PAGE_URL), 500)
+        leave(() => app.navigator.redirectTo(routes.loginPassword.path), 500)
       },
       { busy: (on) => (state.is_click = on) },
     )

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type { HandlerAnswer } from '@/platform/testing'
 import type LoginCodeScreen from './screen'
 
-const CODE_LOGIN = '/pages/user/login/login-code/index'
-const HOME = '/pages/tab/home/home/index'
-const LOGIN = '/pages/user/login/login-password/index'
-const AGREEMENT = '/pages/user/login/user-agreement/index?id=15'
+const CODE_LOGIN = routes.loginCode.path
+const HOME = routes.home.path
+const LOGIN = routes.loginPassword.path
+const AGREEMENT = `${routes.userAgreement.path}?id=15`
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 async function openCodeLogin(query = '') {
@@ -188,7 +188,7 @@ describe('code login', () => {
     const { app, screen } = await openCodeLogin()
     screen.state.phone = '13812345678'
     await screen.openPasswordLogin()
-    expect(app.nav.current?.fullPath).toBe('/pages/user/login/login-password/index?phone=13812345678')
+    expect(app.nav.current?.fullPath).toBe(`${routes.loginPassword.path}?phone=13812345678`)
     expect(app.routesOnStack()).toHaveLength(1)
   })
 })

@@ -1,16 +1,12 @@
 import { reactive } from 'vue'
 import { signInApi } from '@/api/sign-in'
-import { LOGIN_PAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import { enterHome } from '@/features/sign-in/enter-home'
 import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
 import { CodeSender, codeButtonState } from '@/features/verify-code/code-sender'
+import { routes, type QueryOf } from '@/routes'
 
-export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=15'
-export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=22'
-export const FORGET_URL = '/pages/user/login/forget/index'
-
-export default class LoginCodeScreen extends Screen<{ phone: string }> {
+export default class LoginCodeScreen extends Screen<QueryOf<'loginCode'>> {
   state = reactive({
     phone: '',
     vercode: '',
@@ -27,7 +23,7 @@ export default class LoginCodeScreen extends Screen<{ phone: string }> {
     phone: () => this.state.phone,
   })
 
-  onLoad(query: { phone?: string }) {
+  onLoad(query: QueryOf<'loginCode'>) {
     this.state.phone = query.phone ?? ''
     // the countdown belongs to this visit
     this.own(() => this.code.stop())
@@ -70,18 +66,18 @@ export default class LoginCodeScreen extends Screen<{ phone: string }> {
   }
 
   openPasswordLogin() {
-    return this.app.router.redirectTo({ url: LOGIN_PAGE_URL, params: { phone: this.state.phone } })
+    return this.app.router.redirectTo(routes.loginPassword.url({ phone: this.state.phone }))
   }
 
   openForget() {
-    return this.app.router.redirectTo(FORGET_URL)
+    return this.app.router.redirectTo(routes.forget.path)
   }
 
   openAgreement() {
-    return this.app.router.navigateTo(AGREEMENT_URL)
+    return this.app.router.navigateTo(routes.userAgreement.url({ id: 15 }))
   }
 
   openPrivacy() {
-    return this.app.router.navigateTo(PRIVACY_URL)
+    return this.app.router.navigateTo(routes.userAgreement.url({ id: 22 }))
   }
 }

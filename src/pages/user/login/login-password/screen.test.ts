@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type LoginPasswordScreen from './screen'
+import { routes } from '@/routes'
 
-const LOGIN = '/pages/user/login/login-password/index'
-const HOME = '/pages/tab/home/home/index'
+const LOGIN = routes.loginPassword.path
+const HOME = routes.home.path
 
 function okLogin(app: HeadlessApp) {
   app.platform.transport.on(apiUrls.postloginByAccount, {
@@ -107,7 +108,7 @@ describe('password login', () => {
   it('over other screens, relaunches at home and closes them all', async () => {
     const app = createHeadlessApp({ signedIn: ownerInfo })
     await app.boot()
-    await app.nav.navigateTo('/pages/order/order/order-express/index')
+    await app.nav.navigateTo(routes.orderExpress.path)
     await app.nav.navigateTo(LOGIN)
     okLogin(app)
     const screen = app.top<LoginPasswordScreen>()
@@ -147,7 +148,7 @@ describe('password login', () => {
     const { app, screen } = await openLogin()
     screen.state.phone = '13812345678'
     await screen.openCodeLogin()
-    expect(app.nav.current?.fullPath).toBe('/pages/user/login/login-code/index?phone=13812345678')
-    expect(app.routesOnStack()).toEqual(['/pages/user/login/login-code/index'])
+    expect(app.nav.current?.fullPath).toBe(`${routes.loginCode.path}?phone=13812345678`)
+    expect(app.routesOnStack()).toEqual([routes.loginCode.path])
   })
 })

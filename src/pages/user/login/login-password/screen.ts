@@ -4,13 +4,9 @@ import { Screen } from '@/common/screen'
 import { validate } from '@/common/utils'
 import { enterHome } from '@/features/sign-in/enter-home'
 import { checkPhoneAndAgreement, submitSignIn } from '@/features/sign-in/sign-in'
+import { routes, type QueryOf } from '@/routes'
 
-export const AGREEMENT_URL = '/pages/user/login/user-agreement/index?id=25'
-export const PRIVACY_URL = '/pages/user/login/user-agreement/index?id=26'
-export const FORGET_URL = '/pages/user/login/forget/index'
-export const CODE_LOGIN_URL = '/pages/user/login/login-code/index'
-
-export default class LoginPasswordScreen extends Screen<{ phone: string }> {
+export default class LoginPasswordScreen extends Screen<QueryOf<'loginPassword'>> {
   state = reactive({
     phone: '',
     password: '',
@@ -19,7 +15,7 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
     is_click: false,
   })
 
-  onLoad(query: { phone?: string }) {
+  onLoad(query: QueryOf<'loginPassword'>) {
     this.state.phone = query.phone ?? ''
   }
 
@@ -65,19 +61,19 @@ export default class LoginPasswordScreen extends Screen<{ phone: string }> {
   }
 
   openAgreement() {
-    return this.app.router.navigateTo(AGREEMENT_URL)
+    return this.app.router.navigateTo(routes.userAgreement.url({ id: 25 }))
   }
 
   openPrivacy() {
-    return this.app.router.navigateTo(PRIVACY_URL)
+    return this.app.router.navigateTo(routes.userAgreement.url({ id: 26 }))
   }
 
   openForget() {
-    return this.app.router.navigateTo(FORGET_URL)
+    return this.app.router.navigateTo(routes.forget.path)
   }
 
   /** takes the place of this screen, as the code login's "密码登录" takes its place, with the typed phone */
   openCodeLogin() {
-    return this.app.router.redirectTo({ url: CODE_LOGIN_URL, params: { phone: this.state.phone } })
+    return this.app.router.redirectTo(routes.loginCode.url({ phone: this.state.phone }))
   }
 }

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, settle } from '@/testing/headless'
 
-const AGREEMENT = '/pages/user/login/user-agreement/index'
+const AGREEMENT = routes.userAgreement.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 describe('the document screen', () => {

@@ -1,12 +1,13 @@
 import { reactive } from 'vue'
 import { articlesApi } from '@/api/articles'
 import { Screen } from '@/common/screen'
+import type { QueryOf } from '@/routes'
 
 /** One of the platform's documents, by its `id`. */
-export default class UserAgreementScreen extends Screen<{ id: string }> {
+export default class UserAgreementScreen extends Screen<QueryOf<'userAgreement'>> {
   state = reactive({ id: '', title: '', content: '', loading: true, failed: false })
 
-  async onLoad(query: { id?: string }) {
+  async onLoad(query: QueryOf<'userAgreement'>) {
     this.state.id = query.id ?? ''
     const body = this.state.id
       ? await this.app.http.call(articlesApi.postOperationGetArticleDetail, {

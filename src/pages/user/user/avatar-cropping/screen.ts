@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { Screen } from '@/common/screen'
 import { cropFrame, type CropFrame } from '@/features/account/rules'
 import type { CropSession } from '@/platform/types'
+import type { QueryOf } from '@/routes'
 
 export const LOAD_DELAY_MS = 200
 export const CROP_SCALE = 2.5
@@ -9,22 +10,15 @@ export const CROP_ZOOM = 8
 export const LINE_COLOR = 'rgb(245, 245, 245)'
 export const MASK_COLOR = 'rgba(0, 0, 0, 0.35)'
 
-interface CroppingQuery {
-  rectWidth?: string
-  rectHeight?: string
-  fileType?: string
-  myImgUrl?: string
-}
-
 /** Crops a picture to the frame and hands the result to the screen below through `uPicCropper`. */
-export default class AvatarCroppingScreen extends Screen<{ myImgUrl: string }> {
+export default class AvatarCroppingScreen extends Screen<QueryOf<'avatarCropping'>> {
   state = reactive({ ready: false, busy: false })
   frame!: CropFrame
   fileType: 'jpg' | 'png' = 'jpg'
   private src = ''
   private session?: CropSession
 
-  onLoad(query: CroppingQuery) {
+  onLoad(query: QueryOf<'avatarCropping'>) {
     const info = this.app.platform.device.getSystemInfoSync()
     this.frame = cropFrame(query, { width: info.screenWidth, height: info.screenHeight })
     this.fileType = query.fileType === 'png' ? 'png' : 'jpg'

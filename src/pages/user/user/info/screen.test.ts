@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { USER_INFO } from '@/common/sign-in'
 import type { UserInfo } from '@/common/types'
-import { routes as appRoutes } from '@/routes'
+import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type AvatarCroppingScreen from '../avatar-cropping/screen'
 import type InfoScreen from './screen'
 import type AboutWeScreen from '../../../index/setting/about-we/screen'
 
-const INFO = '/pages/user/user/info/index'
+const INFO = routes.info.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 const shop = {
   store_logo: '/upload/logo.png',
@@ -37,7 +37,7 @@ describe('shop profile', () => {
     expect(screen.state.info).toMatchObject(shop)
     t.on(apiUrls.postShopInfo, { code: 0, msg: '失败', data: null })
     t.on(apiUrls.postOperationGetColumn, { code: 1, msg: '', data: { content: '' } })
-    await app.nav.navigateTo('/pages/index/setting/about-we/index')
+    await app.nav.navigateTo(routes.aboutWe.path)
     await app.nav.navigateBack(1)
     await settle()
     expect(t.sent(apiUrls.postShopInfo)).toHaveLength(2)
@@ -57,7 +57,7 @@ describe('shop profile', () => {
     await screen.editCurrent()
     expect(screen.state.showMenu).toBe(false)
     expect(app.nav.current?.fullPath).toBe(
-      '/pages/user/user/avatar-cropping/index?rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=%2Fstatic%2Flogo.png',
+      `${routes.avatarCropping.path}?rectHeight=200&rectWidth=200&fileType=jpg&myImgUrl=%2Fstatic%2Flogo.png`,
     )
   })
 
@@ -127,7 +127,7 @@ describe('About', () => {
     app.platform.appVersion.name = '2.3.4'
     app.platform.transport.on(apiUrls.postOperationGetColumn, { code: 0, msg: '栏目不存在', data: null })
     await app.boot()
-    await app.nav.navigateTo('/pages/index/setting/about-we/index')
+    await app.nav.navigateTo(routes.aboutWe.path)
     await settle()
     const screen = app.top<AboutWeScreen>()
     expect(screen.state).toEqual({ loading: false, content: '' })

@@ -3,8 +3,7 @@ import { accountApi, type ShopInfo } from '@/api/account'
 import type { Id } from '@/api/operation'
 import { getPermissionFlags } from '@/common/permissions'
 import { Screen } from '@/common/screen'
-
-export const CROPPING_URL = '/pages/user/user/avatar-cropping/index'
+import { routes } from '@/routes'
 
 /** The shop's master data, read-only, and the account's avatar change. */
 export default class InfoScreen extends Screen {
@@ -60,10 +59,9 @@ export default class InfoScreen extends Screen {
   }
 
   openCropper(myImgUrl: string) {
-    return this.app.router.navigateTo({
-      url: CROPPING_URL,
-      params: { rectHeight: 200, rectWidth: 200, fileType: 'jpg', myImgUrl },
-    })
+    return this.app.router.navigateTo(
+      routes.avatarCropping.url({ rectHeight: 200, rectWidth: 200, fileType: 'jpg', myImgUrl }),
+    )
   }
 
   saveAvatar(path: string) {

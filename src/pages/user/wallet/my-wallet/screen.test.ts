@@ -4,10 +4,11 @@ import { ok, openScreen, refused, rows } from '@/features/wallet/testing'
 import { settle } from '@/testing/headless'
 import type MyWalletScreen from './screen'
 import type WalletDetailScreen from '../wallet-detail/screen'
+import { routes } from '@/routes'
 
-const WALLET = '/pages/user/wallet/my-wallet/index'
-const DETAIL = '/pages/user/wallet/wallet-detail/index'
-const BIND = '/pages/user/wallet/account-bind/index'
+const WALLET = routes.myWallet.path
+const DETAIL = routes.walletDetail.path
+const BIND = routes.accountBind.path
 
 /** answers pages of `total` records, `size` at a time */
 const pages =

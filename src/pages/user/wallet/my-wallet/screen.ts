@@ -6,8 +6,6 @@ import { getPermissionFlags } from '@/common/permissions'
 import { handleJump } from '@/common/utils'
 import { StatusPager } from '@/features/wallet/pager'
 
-export const BIND_URL = '/pages/user/wallet/account-bind/index'
-export const WITHDRAW_URL = '/pages/user/wallet/withdraw/index'
 export const MONEY_PAGE_SIZE = 10
 export const OFFLINE_MONEY_TEXT = '网络不可用'
 

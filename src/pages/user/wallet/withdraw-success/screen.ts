@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
 import { Screen } from '@/common/screen'
+import type { QueryOf } from '@/routes'
 
-export default class WithdrawSuccessScreen extends Screen<{ type?: string; money?: string }> {
+export default class WithdrawSuccessScreen extends Screen<QueryOf<'withdrawSuccess'>> {
   state = reactive({ type: '', money: '' })
 
-  onLoad(query: { type?: string; money?: string }) {
+  onLoad(query: QueryOf<'withdrawSuccess'>) {
     this.state.type = query.type ?? ''
     this.state.money = query.money ?? ''
   }

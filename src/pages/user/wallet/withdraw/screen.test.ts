@@ -9,10 +9,11 @@ import {
   NO_BALANCE_TEXT,
 } from '@/features/wallet/rules'
 import { settle } from '@/testing/headless'
-import { ALREADY_SENT_TEXT, PAY_PASSWORD_URL, SUCCESS_URL } from './screen'
+import { ALREADY_SENT_TEXT } from './screen'
 import type WithdrawScreen from './screen'
+import { routes } from '@/routes'
 
-const WITHDRAW = '/pages/user/wallet/withdraw/index'
+const WITHDRAW = routes.withdraw.path
 const PASSWORD = '135790'
 
 async function open(before?: BeforeBoot) {
@@ -161,7 +162,7 @@ describe('withdrawal', () => {
     expect(app.nav.current?.screen).toBe(screen)
     await vi.advanceTimersByTimeAsync(1)
     await app.nav.idle()
-    expect(app.routesOnStack().at(-1)).toBe(PAY_PASSWORD_URL)
+    expect(app.routesOnStack().at(-1)).toBe(routes.changePayPassword.path)
     expect(app.routesOnStack()).not.toContain(WITHDRAW)
   })
 
@@ -175,7 +176,7 @@ describe('withdrawal', () => {
     expect(changeMoney).toEqual([{ msg: '页面更新' }])
     await vi.advanceTimersByTimeAsync(500)
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe(SUCCESS_URL)
+    expect(app.nav.current?.route).toBe(routes.withdrawSuccess.path)
     expect(app.nav.current?.query).toEqual({ type: '支付宝', money: '50' })
   })
 
@@ -187,8 +188,8 @@ describe('withdrawal', () => {
   })
 
   it.each([
-    ['wx', '请先绑定微信', '/pages/user/wallet/wechat-bind/index'],
-    ['ali', '请先绑定支付宝', '/pages/user/wallet/alipay-bind/index'],
+    ['wx', '请先绑定微信', routes.wechatBind.path],
+    ['ali', '请先绑定支付宝', routes.alipayBind.path],
   ] as const)(
     'with nothing bound and %s chosen: "%s", then its form with id 1',
     async (method, text, url) => {
@@ -278,7 +279,7 @@ describe('a withdrawal is sent once', () => {
     expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(250)
     await app.nav.idle()
-    expect(app.nav.current?.route).toBe(SUCCESS_URL)
+    expect(app.nav.current?.route).toBe(routes.withdrawSuccess.path)
   })
 
   it('back from the confirmation, the accepted withdrawal is never sent again from this visit', async () => {

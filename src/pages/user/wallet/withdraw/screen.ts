@@ -13,10 +13,8 @@ import {
   PAYOUT_METHODS,
   type PayoutMethod,
 } from '@/features/wallet/rules'
+import { routes, type QueryOf } from '@/routes'
 
-export const DETAIL_URL = '/pages/user/wallet/wallet-detail/index'
-export const PAY_PASSWORD_URL = '/pages/index/setting/change-pay-password/index'
-export const SUCCESS_URL = '/pages/user/wallet/withdraw-success/index'
 export const GO_AFTER_MS = 500
 export const ALREADY_SENT_TEXT = '本次提现申请已提交，请返回钱包查看'
 
@@ -26,7 +24,7 @@ export const ALREADY_SENT_TEXT = '本次提现申请已提交，请返回钱包�
  * accepted, this visit of the screen sends no other. The payment password passes straight from the
  * keyboard into the request and is kept nowhere.
  */
-export default class WithdrawScreen extends Screen<{ money?: string; type?: string }> {
+export default class WithdrawScreen extends Screen<QueryOf<'withdraw'>> {
   state = reactive({
     change_money: '',
     /** the available balance as the server last gave it; empty until known */
@@ -43,7 +41,7 @@ export default class WithdrawScreen extends Screen<{ money?: string; type?: stri
   private readonly isOwner = !!getPermissionFlags(this.app.signIn, { withOwnerFlag: true }).is_quanxian
 
   /** back from setting the payment password, the amount and method typed before come along */
-  async onLoad(query: { money?: string; type?: string } = {}) {
+  async onLoad(query: QueryOf<'withdraw'> = {}) {
     if (query.money) this.state.change_money = normaliseAmount(String(query.money))
     for (const [key, m] of Object.entries(PAYOUT_METHODS))
       if (String(m.type) === String(query.type ?? '')) this.state.tabCurrentIndex = key as PayoutMethod
@@ -105,7 +103,7 @@ export default class WithdrawScreen extends Screen<{ money?: string; type?: stri
   }
 
   openDetail() {
-    return this.app.router.navigateTo(DETAIL_URL)
+    return this.app.router.navigateTo(routes.walletDetail.path)
   }
 
   back() {
@@ -130,10 +128,12 @@ export default class WithdrawScreen extends Screen<{ money?: string; type?: stri
         this.app.message.info('请先设置支付密码')
         leave(
           () =>
-            this.app.router.redirectTo({
-              url: PAY_PASSWORD_URL,
-              params: { type: PAYOUT_METHODS[s.tabCurrentIndex].type, money: s.change_money },
-            }),
+            this.app.router.redirectTo(
+              routes.changePayPassword.url({
+                type: PAYOUT_METHODS[s.tabCurrentIndex].type,
+                money: s.change_money,
+              }),
+            ),
           GO_AFTER_MS,
         )
         return
@@ -178,7 +178,7 @@ export default class WithdrawScreen extends Screen<{ money?: string; type?: stri
       this.accepted = true
       this.app.bus.$emit('changeMoney', { msg: '页面更新' })
       leave(
-        () => this.app.router.navigateTo({ url: SUCCESS_URL, params: { type: method.text, money } }),
+        () => this.app.router.navigateTo(routes.withdrawSuccess.url({ type: method.text, money })),
         GO_AFTER_MS,
       )
     }, this.busy)
