@@ -173,7 +173,6 @@ try {
     let last = { ms: 0, orders: 15, done: false }
     const record = async (label: string) => {
       const m = await metrics(cdp)
-      // the list asks for the next page before the end, so one scroll to the end may bring in two
       const pages = Math.ceil(last.orders / 15)
       growth.push([label, pages, last.orders, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1))])
     }
@@ -209,20 +208,26 @@ try {
       ],
     )
 
-    const frames = await fling(page, FLING_PX)
-    const sorted = [...frames].sort((a, b) => a - b)
+    // the first fling builds every card for the first time; the second meets pictures and code warmed up
+    const rows: (string | number)[][] = []
+    for (const label of ['first fling', 'second fling']) {
+      const frames = await fling(page, FLING_PX)
+      const sorted = [...frames].sort((a, b) => a - b)
+      const long = frames.filter((f) => f > LONG_FRAME_MS).length
+      rows.push([
+        label,
+        frames.length,
+        long,
+        `${((100 * long) / frames.length).toFixed(2)} %`,
+        Number(median(frames).toFixed(1)),
+        Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
+        Number(sorted.at(-1)!.toFixed(1)),
+      ])
+    }
     printTable(
       `Fling through all ${last.orders} orders, ${FLING_PX} px a frame`,
-      ['frames', `long (> ${LONG_FRAME_MS} ms)`, 'median ms', 'p95 ms', 'worst ms'],
-      [
-        [
-          frames.length,
-          frames.filter((f) => f > LONG_FRAME_MS).length,
-          Number(median(frames).toFixed(1)),
-          Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
-          Number(sorted.at(-1)!.toFixed(1)),
-        ],
-      ],
+      ['', 'frames', `long (> ${LONG_FRAME_MS} ms)`, 'share', 'median ms', 'p95 ms', 'worst ms'],
+      rows,
     )
   }
   await context.close()

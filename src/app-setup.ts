@@ -20,6 +20,7 @@ import { TicketPrinter } from '@/features/printer/ticket-printer'
 import { ChatConnection } from '@/features/chat/connection'
 import { createMessageStore } from '@/features/chat/message-store'
 import { PlatformChat } from '@/features/chat/platform-chat'
+import { uploadWaitingPicture } from '@/features/chat/upload'
 import { ChatOutbox } from '@/features/chat/outbox'
 import { KeptChat } from '@/features/chat/kept-chat'
 import { KF_ID } from '@/features/chat/platform-history'
@@ -119,6 +120,7 @@ export function setupApp(opts: SetupOptions): MerchantApp {
     account: () => accountKey(signIn.record),
     store: chat.store,
     send: (message) => chat.sendChat(message),
+    upload: (file, name) => uploadWaitingPicture(platform.uploader, signIn.token, file, name),
   })
   accountData.store(chatOutbox)
 

@@ -165,3 +165,140 @@ export function seedChat(
   // another shop's conversation, which the demo shop never sees
   say(opts.other, 10001, true, 'text', '青禾店的蔬菜几点送到？', minutes(40), false)
 }
+
+/** the bench shop's long conversation: this customer's */
+export const BENCH_CUSTOMER = { id: 20000, name: '长聊客户' }
+export const BENCH_MESSAGES = 5000
+export const BENCH_CONVERSATIONS = 1000
+
+/**
+ * A busy shop's chat: conversations until the shop has `conversations`, and one with `messages` messages
+ * of every kind, the shop's latest, so it heads the list.
+ */
+export function seedBenchChat(
+  db: DB,
+  opts: { shop: number; owner: number; thumbs: string[]; now: number },
+  messages = BENCH_MESSAGES,
+  conversations = BENCH_CONVERSATIONS,
+): void {
+  const hash = (
+    db.prepare('SELECT password_hash FROM chat_customers ORDER BY id LIMIT 1').get() as {
+      password_hash: string
+    }
+  ).password_hash
+  const avatar = (i: number) => `seed-customer-${(i % SEED_CUSTOMERS.length) + 1}.png`
+  const insert = db.prepare(
+    `INSERT INTO chat_messages
+       (shop_id, customer_id, from_customer, agent_id, sender, type, content, sent_ts, created_at, is_read)
+     VALUES (?, ?, ?, ?, ?, ?, ?, NULL, ?, ?)`,
+  )
+  const say = (
+    customer: number,
+    fromCustomer: boolean,
+    type: chat.ChatKind,
+    content: string,
+    at: number,
+    read = true,
+  ) =>
+    insert.run(
+      opts.shop,
+      customer,
+      fromCustomer ? 1 : 0,
+      fromCustomer ? null : opts.owner,
+      fromCustomer ? String(customer) : `KF${opts.owner}`,
+      type,
+      content,
+      at,
+      read ? 1 : 0,
+    )
+  const have = (
+    db
+      .prepare('SELECT COUNT(DISTINCT customer_id) AS n FROM chat_messages WHERE shop_id = ?')
+      .get(opts.shop) as {
+      n: number
+    }
+  ).n
+  const start = opts.now * 1000 - 86_400_000 * 30
+  // the others, older than the long one; every seventh has unread messages
+  for (let i = 0; i < conversations - have - 1; i++) {
+    const id = BENCH_CUSTOMER.id + 1 + i
+    chat.insertCustomer(db, {
+      id,
+      name: `顾客${String(i + 1).padStart(4, '0')}`,
+      avatar: avatar(i),
+      password_hash: hash,
+    })
+    const at = start + i * 60_000
+    say(id, true, 'text', `第${i + 1}位顾客：请问营业到几点？`, at, i % 7 !== 0)
+    say(id, false, 'text', '您好，营业到晚上九点', at + 30_000)
+    if (i % 7 === 0)
+      say(
+        id,
+        true,
+        i % 2 ? 'img' : 'text',
+        i % 2 ? `/upload/${opts.thumbs[i % opts.thumbs.length]}` : '好的谢谢',
+        at + 40_000,
+        false,
+      )
+  }
+  const c = BENCH_CUSTOMER.id
+  chat.insertCustomer(db, { id: c, name: BENCH_CUSTOMER.name, avatar: avatar(4), password_hash: hash })
+  const from = opts.now * 1000 - messages * 60_000
+  for (let i = 0; i < messages; i++) {
+    const fromCustomer = i % 3 !== 1
+    const at = from + i * 60_000
+    const n = i + 1
+    switch (i % 10) {
+      case 3:
+        say(c, fromCustomer, 'img', `/upload/${opts.thumbs[i % opts.thumbs.length]}`, at)
+        break
+      case 5:
+        say(c, fromCustomer, 'voice', JSON.stringify({ length: '00:03', url: `/upload/${SEED_VOICE}` }), at)
+        break
+      case 7:
+        say(
+          c,
+          true,
+          'link',
+          JSON.stringify(
+            i % 20 === 7
+              ? {
+                  goods_thumb: `/upload/${opts.thumbs[i % opts.thumbs.length]}`,
+                  goods_name: `第${n}条 商品`,
+                  goods_price: '12.80',
+                }
+              : {
+                  order_sn: `BENCH${String(n).padStart(8, '0')}`,
+                  createTime: '2024-06-01 10:20:00',
+                  goods_thumb: `/upload/${opts.thumbs[i % opts.thumbs.length]}`,
+                  goods_name: `第${n}条 订单商品`,
+                  goods_price: '19.90',
+                  orderStatus: '待发货',
+                },
+          ),
+          at,
+        )
+        break
+      case 9:
+        say(
+          c,
+          fromCustomer,
+          i % 100 === 89 ? 'system' : 'text',
+          i % 100 === 89 ? '对方已转接' : `第${n}条${emoji('', '100.gif')}好的`,
+          at,
+        )
+        break
+      default:
+        say(
+          c,
+          fromCustomer,
+          'text',
+          fromCustomer
+            ? `第${n}条：这个还有货吗？想再买两份，周末能送到吗`
+            : `第${n}条：有的，今天下单明天送到`,
+          at,
+          n <= messages - 3,
+        )
+    }
+  }
+}

@@ -13,7 +13,7 @@ import { DEMO_SHAPES, makeOrder, seedOrderReference, type Shape } from './orders
 import { rng } from './random'
 import { seedStreets } from './streets'
 import { seedWallet } from './wallet'
-import { seedChat } from './chat'
+import { seedBenchChat, seedChat } from './chat'
 import { seedNotices } from './notices'
 
 export { DEMO_SHOP_NAME, OTHER_OWNER_PHONE, OTHER_SHOP_NAME, demoShopId } from './accounts'
@@ -89,7 +89,10 @@ export function seedDemo(db: DB, settings: Settings): void {
   })()
 }
 
-/** The demo data plus `count` older orders in the demo shop, in one transaction. */
+/**
+ * The demo data plus `count` older orders in the demo shop and a busy chat (1,000 conversations, one of
+ * 5,000 messages), in one transaction.
+ */
 export function seedBench(db: DB, settings: Settings, count = BENCH_ORDERS): void {
   seedDemo(db, settings)
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'bench_seeded'").get()) return
@@ -102,6 +105,10 @@ export function seedBench(db: DB, settings: Settings, count = BENCH_ORDERS): voi
       const shape = DEMO_SHAPES[i % DEMO_SHAPES.length]
       insert(shop, makeOrder(shape, r, SEED_THUMBS, now - 600 - Math.floor(r() * 86400 * 90)))
     }
+    const owner = db.prepare('SELECT id FROM accounts WHERE shop_id = ? AND user_type = 2').get(shop) as {
+      id: number
+    }
+    seedBenchChat(db, { shop, owner: owner.id, thumbs: SEED_THUMBS, now })
     db.prepare("INSERT INTO meta (key, value) VALUES ('bench_seeded', ?)").run(String(count))
   })()
 }

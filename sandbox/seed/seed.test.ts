@@ -7,6 +7,8 @@ import { settingsFromEnv } from '../config'
 import { BENCH_ORDERS, demoShopId, seedBench, seedDemo } from './index'
 import { DEMO_SHAPES } from './orders'
 import { seedStreets } from './streets'
+import { BENCH_CONVERSATIONS, BENCH_CUSTOMER, BENCH_MESSAGES } from './chat'
+import { conversations } from '../db/chat'
 
 const dirs: string[] = []
 function freshDb() {
@@ -28,6 +30,25 @@ describe('bench seed', () => {
     expect(ordersOf(db, shop)).toBe(DEMO_SHAPES.length + 5000)
     seedBench(db, settings)
     expect(ordersOf(db, shop)).toBe(DEMO_SHAPES.length + 5000)
+    db.close()
+  })
+
+  it('gives the demo shop 1,000 conversations, the latest of 5,000 messages of every kind', () => {
+    const { db, settings } = freshDb()
+    seedBench(db, settings)
+    const shop = demoShopId(db, settings)
+    const list = conversations(db, shop, 0, 2000)
+    expect(list).toHaveLength(BENCH_CONVERSATIONS)
+    expect(list[0].customer_id).toBe(BENCH_CUSTOMER.id)
+    const kinds = db
+      .prepare(
+        'SELECT type, COUNT(*) AS n FROM chat_messages WHERE shop_id = ? AND customer_id = ? GROUP BY type',
+      )
+      .all(shop, BENCH_CUSTOMER.id) as { type: string; n: number }[]
+    expect(kinds.map((k) => k.type).sort()).toEqual(['img', 'link', 'system', 'text', 'voice'])
+    expect(kinds.reduce((sum, k) => sum + k.n, 0)).toBe(BENCH_MESSAGES)
+    seedBench(db, settings)
+    expect(conversations(db, shop, 0, 2000)).toHaveLength(BENCH_CONVERSATIONS)
     db.close()
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { chromiumArgs } from '../../scripts/find-chromium.mjs'
+import { makePng } from '../../sandbox/lib/png'
 import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
@@ -293,6 +294,65 @@ describe('a chat message written while the chat connection is down', () => {
       .get() as { n: number }
     expect(rows.n).toBe(1)
     expect(await mine.count()).toBe(1)
+    expect(log.errors).toEqual([])
+  })
+
+  it('a picture sent then shows at once as 发送中, survives a reload, and is uploaded and arrives once when the connection is back', async () => {
+    const pictures = () =>
+      merchant.getByTestId('chat-message').filter({ has: merchant.getByAltText('聊天图片') })
+    const before = await pictures().count()
+    let uploads = 0
+    const imgRows = () =>
+      (
+        journey.sandbox.db.prepare("SELECT COUNT(*) AS n FROM chat_messages WHERE type = 'img'").get() as {
+          n: number
+        }
+      ).n
+    const kept = imgRows()
+    merchant.on('requestfinished', (r) => {
+      if (new URL(r.url()).pathname === '/api/v1/5d5fa8984f0c2') uploads++
+    })
+    await journey.sandbox.stopChat()
+    await merchant.getByTestId('chat-link-down').waitFor()
+    await merchant.getByRole('button', { name: '更多' }).click()
+    const chooser = merchant.waitForEvent('filechooser')
+    await merchant.getByRole('button', { name: '相册' }).click()
+    await (
+      await chooser
+    ).setFiles({
+      name: 'box.png',
+      mimeType: 'image/png',
+      buffer: makePng(40, [30, 120, 220], [255, 255, 255]),
+    })
+    const waiting = pictures().nth(before)
+    await until(() => waiting.getByTestId('read-state').innerText()).toBe('发送中')
+    expect(await waiting.getByAltText('聊天图片').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+    expect(uploads).toBe(0)
+
+    // back on the message tab, the app is closed and opened again while the chat server is still down:
+    // the picture still waits
+    await merchant.goBack()
+    await merchant.getByTestId('conversation-row').first().waitFor()
+    await merchant.reload()
+    await gotoTab(merchant, '消息')
+    await until(() => storedKeys(merchant, 'outbox')).toHaveLength(1)
+    expect(uploads).toBe(0)
+
+    await journey.sandbox.startChat()
+    await customer.connected()
+    await until(() => storedKeys(merchant, 'outbox')).toEqual([])
+    const arrived = customer.theirs().filter({ has: customer.page.locator('img[alt="图片"]') })
+    await until(() => arrived.count()).toBe(1)
+    await expect(arrived.locator('img[alt="图片"]').getAttribute('src')).resolves.toMatch(
+      /\/upload\/[0-9a-f]{32}\.png$/,
+    )
+    expect(imgRows()).toBe(kept + 1)
+    expect(uploads).toBe(1)
+    await merchant.getByTestId('conversation-row').filter({ hasText: '孙悦' }).click()
+    await until(() => pictures().count()).toBe(before + 1)
+    await expect(pictures().last().getByAltText('聊天图片').getAttribute('src')).resolves.toMatch(
+      /\/upload\/[0-9a-f]{32}\.png$/,
+    )
     expect(log.errors).toEqual([])
   })
 })

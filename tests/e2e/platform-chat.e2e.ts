@@ -85,7 +85,11 @@ describe('the platform service chat and the notices', () => {
     journey = await signedInJourney({
       // the sanitiser parses the seeded hostile notice (an onerror handler) in an inert document; Chromium
       // reports the handler the content security policy blocks there, though nothing would run without it
-      ignore: [/Executing inline event handler violates the following Content Security/],
+      // the chat server is stopped on purpose once, and the redials meanwhile are refused
+      ignore: [
+        /Executing inline event handler violates the following Content Security/,
+        /WebSocket connection to .* failed/,
+      ],
       prepare: ({ page }) =>
         page.on('dialog', (d) => {
           alerts.push(d.message())
@@ -207,6 +211,34 @@ describe('the platform service chat and the notices', () => {
       .toBe(own)
     expect(await chat.root.locator('img[src*="evil.test"]').count()).toBe(0)
     agent.close()
+    await chat.back()
+  }, 60000)
+
+  it('while the chat server is down it says so; a message typed then shows 发送中 and reaches the desk once when it is back', async () => {
+    await page.getByTestId('notice-row').filter({ hasText: '平台客服' }).click()
+    await chat.root.waitFor({ state: 'visible' })
+    await chat.messages().filter({ hasText: '很高兴为您服务' }).last().waitFor()
+    const down = chat.root.getByTestId('chat-link-down')
+    expect(await down.count()).toBe(0)
+    await journey.sandbox.stopChat()
+    await down.waitFor()
+    expect(await down.innerText()).toBe('连接已断开，正在重连…')
+    await chat.send('断线时写的话')
+    const mine = chat.messages().filter({ hasText: '断线时写的话' })
+    await expect.poll(() => mine.getByTestId('read-state').innerText()).toBe('发送中')
+    // the first redials (after 1 s, then 2 s more) find nothing; the desk is back before the next
+    await page.waitForTimeout(3500)
+    await journey.sandbox.startChat()
+    await desk.page.close()
+    desk = new DeskPage(await journey.context.newPage())
+    await desk.signIn(journey.baseUrl)
+    await down.waitFor({ state: 'detached', timeout: 15000 })
+    await expect.poll(() => mine.getByTestId('read-state').count()).toBe(0)
+    const arrived = desk.messages().getByText('断线时写的话')
+    await arrived.waitFor()
+    await page.waitForTimeout(500)
+    expect(await arrived.count()).toBe(1)
+    expect(await mine.count()).toBe(1)
     await chat.back()
   }, 60000)
 

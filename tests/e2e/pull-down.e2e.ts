@@ -62,6 +62,54 @@ describe('pull-down on the tabs', () => {
     },
   )
 
+  it('on an empty order list, a pull-down started in the blank area below it pulls the list, not the screen', async () => {
+    const route = TABS[1][1]
+    await gotoTab(page, '订单')
+    const root = page.locator(`section.page[data-route="${route}"]`)
+    const keywords = root.getByPlaceholder('请输入关键词')
+    await keywords.fill('没有这样的订单')
+    await keywords.press('Enter')
+    await root.getByText('暂无数据').waitFor()
+    await page.waitForLoadState('networkidle')
+    const bar = root.locator('.title-bar')
+    const barBefore = await bar.boundingBox()
+    const track = root.locator('.van-pull-refresh__track')
+    const screenHeight = page.viewportSize()!.height
+    // the blank area between the empty state and the tab bar
+    const startY = screenHeight - 150
+    const empty = (await root.getByText('暂无数据').boundingBox())!
+    expect(startY).toBeGreaterThan(empty.y + empty.height + 40)
+
+    let asked = 0
+    await page.route(`**/api${apiUrls.getShopOrderList}`, async (r) => {
+      asked++
+      await r.continue().catch(() => undefined)
+    })
+    await pullDown(page, track, 150, {
+      startY,
+      held: async () => {
+        await root.locator('.van-pull-refresh__head').getByText('释放即可刷新...').waitFor()
+        expect(
+          await track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42),
+        ).toBeGreaterThan(0)
+        // the title bar and the page stay where they are
+        expect(await bar.boundingBox()).toEqual(barBefore)
+        expect(await page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0)
+      },
+    })
+    await expect.poll(() => asked).toBe(1)
+    await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(0)
+    await page.unroute(`**/api${apiUrls.getShopOrderList}`)
+  })
+
+  it('the browser never pulls the page itself past its edge', async () => {
+    const behaviour = await page.evaluate(() => [
+      getComputedStyle(document.documentElement).overscrollBehaviorY,
+      getComputedStyle(document.body).overscrollBehaviorY,
+    ])
+    expect(behaviour).toEqual(['none', 'none'])
+  })
+
   it('made no page errors along the way', () => {
     expect(log.errors).toEqual([])
   })

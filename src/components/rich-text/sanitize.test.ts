@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeUri, sanitizeHtml } from './sanitize'
+import { isPlainText, isSafeUri, sanitizeHtml } from './sanitize'
 
 // Node has no DOM, so this exercises the fail-closed path; the browser path is covered end to end.
 describe('sanitising server markup where no DOM exists', () => {
@@ -33,5 +33,20 @@ describe('addresses kept in shown markup', () => {
     ['vbscript:x', false],
   ])('%j stays: %s', (address, kept) => {
     expect(isSafeUri(address)).toBe(kept)
+  })
+})
+
+describe('lines shown as text, without markup', () => {
+  it.each([
+    ['草莓还有吗？', true],
+    ['a > b, 2 < 3', false],
+    ['5 > 3', true],
+    ['&lt;b&gt;', false],
+    ['AT&T', false],
+    ['<b>粗体</b>', false],
+    ['老板好<img src="/statis/images/emoji/113.gif">', false],
+    ['', true],
+  ])('%j: %s', (text, plain) => {
+    expect(isPlainText(text)).toBe(plain)
   })
 })

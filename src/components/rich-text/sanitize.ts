@@ -70,15 +70,29 @@ function tidyPictures() {
   })
 }
 
+/** whether a text holds no markup and no character reference, so that as markup it shows as itself */
+export function isPlainText(text: string): boolean {
+  return !/[<&]/.test(text)
+}
+
+/** the same lines come back as a list scrolls: each is sanitised once */
+const CACHED = 500
+const cache = new Map<string, string>()
+
 /** Markup from the server reduced to harmless formatting; where no sanitiser can run, shown as plain text. */
 export function sanitizeHtml(html: unknown): string {
   const text = html === null || html === undefined ? '' : String(html)
   if (!text) return ''
   if (!DOMPurify.isSupported) return escapeHtml(text)
+  const known = cache.get(text)
+  if (known !== undefined) return known
   tidyPictures()
-  return DOMPurify.sanitize(text, {
+  const safe = DOMPurify.sanitize(text, {
     ALLOWED_TAGS,
     ALLOWED_ATTR,
     ALLOWED_URI_REGEXP: SAFE_URI,
   })
+  if (cache.size >= CACHED) cache.delete(cache.keys().next().value!)
+  cache.set(text, safe)
+  return safe
 }

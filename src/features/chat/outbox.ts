@@ -19,7 +19,15 @@ export interface QueuedMessage {
   state: 'sending' | 'failed'
   /** when it counts from for its deadline: the first send, or the last "重新发送" */
   since: number
+  /**
+   * a picture chosen while the connection was down, not uploaded yet: its content is the picture itself
+   * as a data: address, so it shows and survives a restart; the upload's address replaces it
+   */
+  upload?: { name: string }
 }
+
+/** an upload's outcome: its address, a refusal, or nothing when it could not be tried (no network) */
+export type PictureUpload = { path: string } | { refused: true } | undefined
 
 export interface ChatOutboxDeps {
   records: LocalRecords
@@ -28,6 +36,8 @@ export interface ChatOutboxDeps {
   store: MessageStore
   /** puts a chat frame on the connection; false when it could not go out */
   send: (message: OutgoingMessage) => boolean
+  /** uploads a waiting picture */
+  upload: (file: Blob, name: string) => Promise<PictureUpload>
   now?: () => number
 }
 
@@ -47,6 +57,10 @@ export class ChatOutbox implements AccountStore {
   private timers = new Map<number, ReturnType<typeof setTimeout>>()
   private stops: (() => void)[] = []
   private now: () => number
+  /** the timestamps put on the present connection, so a new message does not send the others again */
+  private wentOut = new Set<number>()
+  private uploading = false
+  private flushAgain = false
 
   constructor(private deps: ChatOutboxDeps) {
     this.now = deps.now ?? Date.now
@@ -59,7 +73,10 @@ export class ChatOutbox implements AccountStore {
     this.stops.push(
       watch(
         () => store.socketOpen,
-        (open) => open && this.flush(),
+        (open) => {
+          this.wentOut.clear()
+          if (open) this.flush()
+        },
         { flush: 'sync' },
       ),
       store.on('messageSuccessData', (data) => this.confirmed(data)),
@@ -90,6 +107,7 @@ export class ChatOutbox implements AccountStore {
   private forget(): void {
     this.timers.forEach(clearTimeout)
     this.timers.clear()
+    this.wentOut.clear()
     this.items.splice(0)
     this.byStamp.clear()
   }
@@ -108,12 +126,20 @@ export class ChatOutbox implements AccountStore {
     return this.items.filter((q) => String(q.message.to_id) === String(customerId))
   }
 
-  /** a message the agent sent: shown as "发送中" until the server confirms it */
-  add(message: OutgoingMessage): void {
-    const queued = this.enqueue({ message, state: 'sending', since: this.now() })
+  /**
+   * a message the agent sent: shown as "发送中" until the server confirms it. A picture not uploaded yet
+   * (`upload`) carries itself as its content and is uploaded first; what follows it waits for it.
+   */
+  add(message: OutgoingMessage, upload?: { name: string }): void {
+    const queued = this.enqueue({
+      message,
+      state: 'sending',
+      since: this.now(),
+      ...(upload ? { upload } : {}),
+    })
     this.arm(queued)
     void this.save(queued)
-    if (this.deps.store.socketOpen) this.deps.send(message)
+    this.flush()
   }
 
   /** "重新发送": the same message with its first timestamp, so the server counts it once */
@@ -124,7 +150,8 @@ export class ChatOutbox implements AccountStore {
     queued.since = this.now()
     this.arm(queued)
     void this.save(queued)
-    if (this.deps.store.socketOpen) this.deps.send(queued.message)
+    this.wentOut.delete(queued.message.timestamp)
+    this.flush()
   }
 
   /** "删除": it is not sent again */
@@ -134,8 +161,70 @@ export class ChatOutbox implements AccountStore {
     this.drop(queued)
   }
 
+  /** in order; while a picture goes up, a pass asked for meanwhile follows it */
   private flush(): void {
-    for (const q of this.items) if (q.state === 'sending') this.deps.send(q.message)
+    if (!this.deps.store.socketOpen) return
+    if (this.uploading) {
+      this.flushAgain = true
+      return
+    }
+    void this.sendWaiting()
+  }
+
+  private async sendWaiting(): Promise<void> {
+    for (const q of [...this.items]) {
+      if (!this.items.includes(q) || q.state !== 'sending') continue
+      const ts = q.message.timestamp
+      if (this.wentOut.has(ts)) continue
+      if (!this.deps.store.socketOpen) return
+      if (q.upload) {
+        this.uploading = true
+        let up = false
+        try {
+          up = await this.uploadFirst(q)
+        } finally {
+          this.uploading = false
+        }
+        // the rest keep their order behind a picture that cannot go up yet
+        if (!up) {
+          this.flushAgain = false
+          return
+        }
+        if (!this.items.includes(q) || q.state !== 'sending' || !this.deps.store.socketOpen) continue
+      }
+      if (this.deps.send(q.message)) this.wentOut.add(ts)
+    }
+    if (!this.flushAgain) return
+    this.flushAgain = false
+    this.flush()
+  }
+
+  /** true when the picture is up (or was refused, so the ones behind it need not wait) */
+  private async uploadFirst(q: QueuedMessage): Promise<boolean> {
+    const picture = dataUrlToBlob(String(q.message.content))
+    let outcome: PictureUpload
+    try {
+      outcome = picture ? await this.deps.upload(picture, q.upload?.name ?? 'image') : { refused: true }
+    } catch {
+      outcome = undefined
+    }
+    if (!outcome) return false
+    if ('refused' in outcome) {
+      this.fail(q)
+      return true
+    }
+    q.message.content = outcome.path
+    delete q.upload
+    void this.save(q)
+    return true
+  }
+
+  private fail(queued: QueuedMessage): void {
+    const timer = this.timers.get(queued.message.timestamp)
+    if (timer !== undefined) clearTimeout(timer)
+    this.timers.delete(queued.message.timestamp)
+    queued.state = 'failed'
+    void this.save(queued)
   }
 
   private confirmed(data: Record<string, unknown>): void {
@@ -171,6 +260,8 @@ export class ChatOutbox implements AccountStore {
         this.timers.delete(ts)
         queued.state = 'failed'
         void this.save(queued)
+        // the ones behind a picture that never went up go on
+        this.flush()
       }, left),
     )
   }
@@ -211,5 +302,26 @@ export class ChatOutbox implements AccountStore {
   async clear(): Promise<void> {
     this.forget()
     await this.deps.records.clear()
+  }
+}
+
+/** a chosen picture as a data: address, to show and keep while it waits */
+export async function pictureDataUrl(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  let text = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return `data:${file.type || 'image/png'};base64,${btoa(text)}`
+}
+
+export function dataUrlToBlob(address: string): Blob | undefined {
+  const m = /^data:([\w/+.-]+);base64,(.*)$/s.exec(address)
+  if (!m) return undefined
+  try {
+    const text = atob(m[2])
+    const bytes = new Uint8Array(text.length)
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i)
+    return new Blob([bytes], { type: m[1] })
+  } catch {
+    return undefined
   }
 }

@@ -23,6 +23,8 @@ export interface PlatformRecord {
   aid?: Id
   /** the desk's greeting of an assignment */
   greeting?: boolean
+  /** an own message typed while the connection was down: its frame waits under this key */
+  pending?: number
 }
 
 export function greetingRecord(): PlatformRecord {

@@ -29,11 +29,19 @@ export async function scrollUntil(
   throw new Error(`still not there after ${maxSteps} scroll steps`)
 }
 
-/** A finger drags down from `from` by `distance` pixels and lets go, through the browser's touch input. */
-export async function pullDown(page: Page, from: Locator, distance = 180): Promise<void> {
+/**
+ * A finger drags down from `from` by `distance` pixels and lets go, through the browser's touch input. It
+ * starts near the top of `from`, or `startY` pixels from the top of the screen; `held` runs before it lets go.
+ */
+export async function pullDown(
+  page: Page,
+  from: Locator,
+  distance = 180,
+  { startY, held }: { startY?: number; held?: () => Promise<unknown> } = {},
+): Promise<void> {
   const box = (await from.boundingBox())!
   const x = box.x + box.width / 2
-  const y = box.y + 10
+  const y = startY ?? box.y + 10
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', {
@@ -42,6 +50,7 @@ export async function pullDown(page: Page, from: Locator, distance = 180): Promi
     })
   await touch('touchStart', 0)
   for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)
+  await held?.()
   await touch('touchEnd', distance)
   await cdp.detach()
 }
@@ -66,4 +75,32 @@ export async function holdWithSecondFinger(
   await wait(holdMs - secondAtMs)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
+/**
+ * A finger drags over `area` by `dy` pixels (negative: up, so the content moves up) in small moves and lets
+ * go, through the browser's touch input.
+ */
+export async function drag(page: Page, area: Locator, dy: number): Promise<void> {
+  const box = (await area.boundingBox())!
+  const screen = page.viewportSize()!
+  const top = Math.max(box.y, 0)
+  const bottom = Math.min(box.y + box.height, screen.height)
+  const x = box.x + box.width / 2
+  // start well inside the visible part (clear of bars laid over its edges), on the side it moves away from
+  const y = dy < 0 ? top + (bottom - top) * 0.75 : top + (bottom - top) * 0.25
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: at, id: 1 }],
+    })
+  try {
+    const steps = Math.max(2, Math.ceil(Math.abs(dy) / 12))
+    await touch('touchStart', y)
+    for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps)
+    await touch('touchEnd', y + dy)
+  } finally {
+    await cdp.detach()
+  }
 }

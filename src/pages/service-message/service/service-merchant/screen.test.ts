@@ -264,17 +264,89 @@ describe('platform service chat', () => {
     expect(frames(socket)[1].data).toMatchObject({ content: '有人吗' })
   })
 
-  it('a connection lost by the server is not reopened; frames wait for the next opening', async () => {
-    const app = await boot()
+  it('a lost connection says so and is dialled again after 1, 2 and 4 s; what was typed meanwhile goes once, after "userInit"', async () => {
+    const app = await boot({ [KF_ID]: 7 })
     const { screen, socket } = await openChat(app)
+    const platform = app.ctx.services.platformChat
     socket.open()
+    expect(platform.link.down).toBe(false)
     const count = app.platform.sockets.sockets.length
     socket.close()
-    await vi.advanceTimersByTimeAsync(10000)
-    expect(app.platform.sockets.sockets).toHaveLength(count)
+    expect(platform.link.down).toBe(true)
     screen.state.textMsg = '在吗'
     screen.sendText()
-    expect(app.ctx.services.platformChat.queue).toHaveLength(1)
+    expect(screen.ownState(screen.state.msgList.at(-1)!)).toBe('发送中')
+    for (const [wait, sockets] of [
+      [999, count],
+      [1, count + 1],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(app.platform.sockets.sockets).toHaveLength(sockets)
+    }
+    app.platform.sockets.last!.error()
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.platform.sockets.sockets).toHaveLength(count + 1)
+    await vi.advanceTimersByTimeAsync(1)
+    app.platform.sockets.last!.close()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(app.platform.sockets.sockets).toHaveLength(count + 3)
+    const back = app.platform.sockets.last!
+    back.open()
+    expect(platform.link.down).toBe(false)
+    expect(frames(back).map((f) => f.type)).toEqual(['userInit', 'chatMessage'])
+    expect(frames(back)[1].data).toMatchObject({ content: '在吗' })
+    expect(screen.ownState(screen.state.msgList.at(-1)!)).toBeUndefined()
+    // the next loss starts from the shortest wait again
+    back.close()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.platform.sockets.sockets).toHaveLength(count + 4)
+    app.platform.sockets.last!.open()
+    expect(frames(app.platform.sockets.last!).filter((f) => f.type === 'chatMessage')).toEqual([])
+  })
+
+  it('closing the screen stops the redialling and hides the link-down line', async () => {
+    const app = await boot()
+    const { socket } = await openChat(app)
+    const platform = app.ctx.services.platformChat
+    socket.error()
+    expect(platform.link.down).toBe(true)
+    await app.nav.navigateBack(1)
+    expect(platform.link.down).toBe(false)
+    const count = app.platform.sockets.sockets.length
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(app.platform.sockets.sockets).toHaveLength(count)
+  })
+
+  it.each([
+    ['重新发送', ['userInit', 'chatMessage'], 1],
+    ['删除', ['userInit'], 0],
+  ] as const)('still unsent after 60 s a message shows "发送失败"; "%s" then', async (action, sent, left) => {
+    const app = await boot({ [KF_ID]: 7 })
+    const { screen, socket } = await openChat(app)
+    socket.error()
+    screen.state.textMsg = '等很久了'
+    screen.sendText()
+    const r = screen.state.msgList.at(-1)!
+    // the desk stays unreachable for a minute
+    const fail = () => app.platform.sockets.last!.error()
+    for (let t = 0; t < 60; t++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      if (app.platform.sockets.last!.readyState === 'connecting') fail()
+    }
+    expect(screen.ownState(r)).toBe('发送失败')
+    screen.tapOwnState(r)
+    expect(screen.state.failedMenu).toBe(r)
+    if (action === '重新发送') screen.resendFailed()
+    else screen.deleteFailed()
+    expect(screen.state.failedMenu).toBeNull()
+    await vi.advanceTimersByTimeAsync(30_000)
+    const back = app.platform.sockets.last!
+    back.open()
+    expect(frames(back).map((f) => f.type)).toEqual(sent)
+    expect(screen.state.msgList.filter((m) => m.msg === '等很久了')).toHaveLength(left)
+    await app.nav.navigateBack(1)
+    const again = await openChat(app)
+    expect(again.screen.state.msgList.filter((m) => m.msg === '等很久了')).toHaveLength(left)
   })
 
   it('a sign-out while the screen is open closes its connection and forgets the queue and transfer', async () => {

@@ -49,6 +49,8 @@ export default class PlatformChatScreen extends Screen {
     showEmoji: false,
     keyboardHeight: 0,
     playing: null as PlatformRecord | null,
+    /** the own message whose "发送失败" was tapped: the sheet offers "重新发送" and "删除" */
+    failedMenu: null as PlatformRecord | null,
     /** bumped when the view should scroll to the last message */
     scrollRequest: { n: 0, animate: false },
   })
@@ -210,6 +212,9 @@ export default class PlatformChatScreen extends Screen {
   sendMessage(content: MessageContent, type: 'text' | 'img' | 'voice') {
     const user = this.user
     if (!user) return
+    const pending = this.chat.send(
+      platformMessageFrame(user, { to_id: this.kfId ?? 0, to_name: this.chat.kfName, content, type }),
+    )
     this.show(
       {
         id: nextId(this.state.msgList),
@@ -219,12 +224,48 @@ export default class PlatformChatScreen extends Screen {
         time: clock(),
         type,
         msg: content,
+        ...(pending !== undefined ? { pending } : {}),
       },
       true,
     )
-    this.chat.send(
-      platformMessageFrame(user, { to_id: this.kfId ?? 0, to_name: this.chat.kfName, content, type }),
-    )
+  }
+
+  /** what an own message typed while the connection was down says under it, if anything */
+  ownState(r: PlatformRecord): '发送中' | '发送失败' | undefined {
+    const pending = this.chat.find(r.pending)
+    if (!pending) return undefined
+    return pending.state === 'failed' ? '发送失败' : '发送中'
+  }
+
+  tapOwnState(r: PlatformRecord) {
+    if (this.chat.find(r.pending)?.state === 'failed') this.state.failedMenu = r
+  }
+
+  closeFailedMenu() {
+    this.state.failedMenu = null
+  }
+
+  /** "重新发送": the same frame, once */
+  resendFailed() {
+    const r = this.state.failedMenu
+    this.state.failedMenu = null
+    if (r?.pending !== undefined) this.chat.resend(r.pending)
+  }
+
+  /** "删除": gone from the window and the kept conversation, and never sent */
+  deleteFailed() {
+    const r = this.state.failedMenu
+    this.state.failedMenu = null
+    if (r?.pending === undefined) return
+    const key = r.pending
+    this.chat.remove(key)
+    const at = this.state.msgList.indexOf(r)
+    if (at >= 0) this.state.msgList.splice(at, 1)
+    const storage = this.app.platform.storage
+    const list = readHistory(storage, this.historyKey)
+    const kept = list.filter((k) => k.pending !== key)
+    if (kept.length !== list.length) writeHistory(storage, this.historyKey, kept)
+    this.cachedHere = this.cachedHere.filter((k) => k.pending !== key)
   }
 
   sendText() {

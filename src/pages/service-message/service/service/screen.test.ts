@@ -308,6 +308,116 @@ describe('agent chat window', () => {
       stop()
     })
 
+    const uploaded = (path: string) => ({
+      statusCode: 200,
+      data: JSON.stringify({ code: 1, msg: '', data: [{ id: 3, path }] }),
+    })
+    const contents = (s: FakeSocket) => ownFrames(s).map((f) => (f.data as { content: unknown }).content)
+
+    it('a picture shows at once as "发送中" from the phone, is uploaded first once signed in again, then goes before the text written after it', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      app.platform.imageChooser.answers.push({
+        file: new Blob(['PNG'], { type: 'image/png' }),
+        name: 'a.png',
+      })
+      await screen.chooseImage()
+      vi.advanceTimersByTime(1000)
+      screen.state.textMsg = '看图'
+      screen.sendText()
+      await settle()
+      const [pic, text] = own(screen)
+      expect(pic).toMatchObject({ type: 'img', content: `data:image/png;base64,${btoa('PNG')}` })
+      expect(states(screen)).toEqual(['发送中', '发送中'])
+      expect(app.platform.uploader.uploads).toEqual([])
+      const kept = [...app.platform.localData.stores.outbox.rows.values()].map(
+        (r) => JSON.parse(r.value) as { message: { content: unknown }; upload?: unknown },
+      )
+      expect(kept.map((q) => [q.message.content, q.upload])).toEqual([
+        [pic.content, { name: 'a.png' }],
+        ['看图', undefined],
+      ])
+
+      let release!: () => void
+      app.platform.uploader.answer = () =>
+        new Promise((done) => (release = () => done(uploaded('/upload/later.png'))))
+      const next = reconnect(app)
+      await settle()
+      const [req] = app.platform.uploader.uploads
+      expect(req).toMatchObject({ name: 'file[]', fileName: 'a.png' })
+      expect(await (req.file as Blob).text()).toBe('PNG')
+      // the text waits behind the picture
+      expect(contents(next)).toEqual([])
+      release()
+      await settle()
+      const frames = ownFrames(next)
+      expect(frames.map((f) => (f.data as { content: unknown }).content)).toEqual([
+        '/upload/later.png',
+        '看图',
+      ])
+      expect(frames.map((f) => (f.data as { timestamp: number }).timestamp)).toEqual([
+        pic.timestamp,
+        text.timestamp,
+      ])
+      next.push({
+        message_type: 'messageSuccess',
+        data: { [String(pic.timestamp)]: 901, [String(text.timestamp)]: 902 },
+      })
+      expect(app.ctx.services.chatOutbox.items).toEqual([])
+      expect(app.platform.uploader.uploads).toHaveLength(1)
+    })
+
+    it('a refused upload shows "发送失败" at once and the text behind goes; "重新发送" uploads it again', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      app.platform.imageChooser.answers.push({
+        file: new Blob(['PNG'], { type: 'image/png' }),
+        name: 'a.png',
+      })
+      await screen.chooseImage()
+      vi.advanceTimersByTime(1000)
+      screen.state.textMsg = '看图'
+      screen.sendText()
+      app.platform.uploader.answer = () => ({ statusCode: 413, data: JSON.stringify({ msg: '文件过大' }) })
+      const next = reconnect(app)
+      await settle()
+      expect(states(screen)).toEqual(['发送失败', '发送中'])
+      expect(contents(next)).toEqual(['看图'])
+
+      app.platform.uploader.answer = () => uploaded('/upload/again.png')
+      screen.tapOwnState(own(screen)[0])
+      screen.resendFailed()
+      await settle()
+      expect(app.platform.uploader.uploads).toHaveLength(2)
+      expect(contents(next)).toEqual(['/upload/again.png'])
+      expect(screen.ownState(own(screen)[0])).toBe('发送中')
+    })
+
+    it('a picture whose upload finds no network keeps the text behind it waiting until it fails after 60 s', async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      app.platform.imageChooser.answers.push({
+        file: new Blob(['PNG'], { type: 'image/png' }),
+        name: 'a.png',
+      })
+      await screen.chooseImage()
+      vi.advanceTimersByTime(1000)
+      screen.state.textMsg = '看图'
+      screen.sendText()
+      app.platform.uploader.answer = () => ({ statusCode: 0, data: '' })
+      const next = reconnect(app)
+      await settle()
+      expect(states(screen)).toEqual(['发送中', '发送中'])
+      expect(contents(next)).toEqual([])
+      await vi.advanceTimersByTimeAsync(54_999)
+      expect(contents(next)).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(states(screen)).toEqual(['发送失败', '发送中'])
+      // what waited behind it goes on
+      expect(contents(next)).toEqual(['看图'])
+      expect(app.platform.uploader.uploads).toHaveLength(1)
+    })
+
     it('a sign-out drops what waits, from memory and from the phone, and sends none of it', async () => {
       const { app, socket, screen } = await open()
       socket.error()

@@ -4,7 +4,7 @@ import { Screen } from '@/common/screen'
 import type { ChatConnection } from '@/features/chat/connection'
 import { EMOJI_PAGES, emojiToHtml } from '@/features/chat/emoji'
 import type { OutgoingMessage } from '@/features/chat/frames'
-import type { ChatOutbox } from '@/features/chat/outbox'
+import { pictureDataUrl, type ChatOutbox } from '@/features/chat/outbox'
 import { agentChatId } from '@/features/chat/frames'
 import { applyConfirmation, applyReadReceipt, mergeHistory, showRecord } from '@/features/chat/history'
 import {
@@ -292,7 +292,7 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     state.textMsg = ''
   }
 
-  sendMessage(content: MessageContent, type: 'text' | 'img' | 'voice') {
+  sendMessage(content: MessageContent, type: 'text' | 'img' | 'voice', upload?: { name: string }) {
     const { state } = this
     const agent = state.socketLoginInfo
     if (!agent) return
@@ -315,13 +315,20 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     state.scrollMore = false
     showRecord(state.msgList, record)
     // waits in the outbox while the connection is down, and goes once it is back
-    this.outbox.add(message)
+    this.outbox.add(message, upload)
     this.askScroll(false)
   }
 
   async chooseImage(source: 'album' | 'camera' = 'album') {
-    const path = await chooseAndUpload(this.app, source)
-    if (path) this.sendMessage(path, 'img')
+    if (this.chat.store.socketOpen && this.app.platform.network.isOnline()) {
+      const path = await chooseAndUpload(this.app, source)
+      if (path) this.sendMessage(path, 'img')
+      return
+    }
+    // the connection is down: the picture shows at once and waits in the outbox, uploaded when it is back
+    const chosen = await this.app.platform.imageChooser.choose({ source })
+    if (!chosen) return
+    this.sendMessage(await pictureDataUrl(chosen.file), 'img', { name: chosen.name || 'image' })
   }
 
   previewImage(src: string) {

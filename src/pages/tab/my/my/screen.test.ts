@@ -63,6 +63,31 @@ describe('My tab', () => {
     expect(screen.signedInName).toBe('演示店')
   })
 
+  it('offline the balance card says "网络不可用", neither the figure from before nor ¥0.00, and comes back online', async () => {
+    const { app, screen, t } = await open({ user_type: 2 })
+    expect(screen.balanceText).toBe('¥128.50')
+    app.platform.network.set(false)
+    t.on(apiUrls.postShopInfo, { statusCode: 0, data: null })
+    await screen.onShow()
+    expect(screen.balanceText).toBe('网络不可用')
+    app.platform.network.set(true)
+    t.on(apiUrls.postShopInfo, ok({ store_name: '演示店', user_money: '99.00', store_logo: '' }))
+    await screen.onShow()
+    expect(screen.balanceText).toBe('¥99.00')
+  })
+
+  it('a cold start offline shows no default balance', async () => {
+    const { screen } = await openScreen<MyScreen>(MY, {
+      tab: MY,
+      signedIn: { user_type: 2 },
+      before: (a) => {
+        a.platform.network.set(false)
+        a.platform.transport.on(apiUrls.postShopInfo, { statusCode: 0, data: null })
+      },
+    })
+    expect(screen.balanceText).toBe('网络不可用')
+  })
+
   it('a refused summary leaves the defaults without a message', async () => {
     const { app, screen, t } = await openScreen<MyScreen>(MY, {
       tab: MY,

@@ -5,6 +5,8 @@ import { Screen } from '@/common/screen'
 import { handleJump } from '@/common/utils'
 import { routes } from '@/routes'
 
+export const OFFLINE_MONEY_TEXT = '网络不可用'
+
 export const MENU = [
   {
     label: '添加权限',
@@ -29,6 +31,8 @@ export default class MyScreen extends Screen {
   state = reactive({
     info: defaults() as { store_name: string; user_money?: string; store_logo: string },
     flags: { ...noPermissionFlags(), is_quanxian: false },
+    /** the last answer failed offline: no figure is shown, neither the old one nor the default */
+    moneyOffline: false,
   })
 
   onLoad() {
@@ -58,6 +62,11 @@ export default class MyScreen extends Screen {
       { refusal: 'silent' },
     )
     if (res?.data) this.state.info = res.data
+    this.state.moneyOffline = !res && !this.app.platform.network.isOnline()
+  }
+
+  get balanceText(): string {
+    return this.state.moneyOffline ? OFFLINE_MONEY_TEXT : `¥${this.state.info.user_money ?? '0.00'}`
   }
 
   get signedInName(): string | undefined {

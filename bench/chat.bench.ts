@@ -1,0 +1,342 @@
+// Chat of the `bench` shop at 4x CPU slowdown: the conversation list paged through its 1,000 rows, the agent
+// chat window on a conversation of 5,000 messages (newest painted after the history answer, weight after
+// paging up through all of it, a live message's frame to its bubble) and the frames of flinging through both.
+import WebSocket from 'ws'
+import type { CDPSession, Page } from 'playwright-core'
+import { MOBILE_PROFILE, median, printTable, startLab } from './support/lab'
+import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../sandbox/seed/chat'
+import { demoShopId } from '../sandbox/seed'
+
+const TAB_ROUTE = '/pages/tab/message/message/index'
+const WINDOW_ROUTE = '/pages/service-message/service/service/index'
+const LIVE_RUNS = Number(process.env.BENCH_RUNS ?? 10)
+/** pixels per frame of the fling: a hard flick on a phone */
+const FLING_PX = 400
+const LONG_FRAME_MS = 50
+
+const lab = await startLab({ seed: 'bench' })
+
+/**
+ * Runs in the page before its scripts: notes when each chat frame arrives, before the app hears of it, with
+ * its kind, its page's length for a history answer, and its text for a live message.
+ */
+function watchFrames() {
+  const w = window as unknown as {
+    __frames: { t: number; kind: string; rows?: number; text?: string }[]
+    WebSocket: typeof globalThis.WebSocket
+  }
+  w.__frames = []
+  const Native = w.WebSocket
+  w.WebSocket = class extends Native {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols)
+      this.addEventListener('message', (e: MessageEvent) => {
+        const t = performance.now()
+        try {
+          const f = JSON.parse(String(e.data)) as {
+            message_type?: string
+            data?: { serviceApiName?: string; list?: unknown[]; content?: unknown }
+          }
+          const kind = f.data?.serviceApiName ?? f.message_type ?? '?'
+          w.__frames.push({
+            t,
+            kind,
+            rows: f.data?.list?.length,
+            text: typeof f.data?.content === 'string' ? f.data.content : undefined,
+          })
+        } catch {
+          // not ours
+        }
+      })
+    }
+  }
+}
+
+async function signIn(page: Page) {
+  // tsx keeps function names with a helper that does not exist in the page
+  await page.addInitScript('window.__name = (fn) => fn')
+  await page.addInitScript(watchFrames)
+  await page.goto(lab.baseUrl + '/')
+  await page.getByPlaceholder('请输入手机号').fill(lab.sandbox.settings.ownerPhone)
+  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(lab.sandbox.settings.demoPassword)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+  await page.getByTestId('tabbar-item').filter({ hasText: '消息' }).click()
+  await page
+    .locator(`section[data-route="${TAB_ROUTE}"] [data-testid="conversation-row"]`)
+    .first()
+    .waitFor({ timeout: 30_000 })
+}
+
+async function metrics(cdp: CDPSession) {
+  // count what is live, not what the collector has yet to reclaim
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
+  return { nodes: get('Nodes'), heapMb: Number((get('JSHeapUsedSize') / 1048576).toFixed(1)) }
+}
+
+/**
+ * Waits in the page (from now on) until an element matching `selector` whose text holds `text` is inside
+ * the screen, and gives the frame it was seen in and the next frame's start (it has been painted by then).
+ */
+function startWatch(page: Page, selector: string, text: string) {
+  return page.evaluate(
+    ({ selector, text }) => {
+      const w = window as unknown as { __seen?: Promise<{ seen: number; painted: number }> }
+      w.__seen = new Promise((resolve, reject) => {
+        const t0 = performance.now()
+        const look = () => {
+          const hit = [...document.querySelectorAll(selector)].some((el) => {
+            if (!el.textContent?.includes(text)) return false
+            const r = el.getBoundingClientRect()
+            return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+          })
+          if (hit) {
+            const seen = performance.now()
+            requestAnimationFrame((painted) => resolve({ seen, painted }))
+            return
+          }
+          if (performance.now() - t0 > 30_000) return reject(new Error(`${text} never showed`))
+          requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
+    },
+    { selector, text },
+  )
+}
+const seen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __seen: Promise<{ seen: number; painted: number }> }).__seen)
+const frames = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __frames: { t: number; kind: string; rows?: number; text?: string }[] })
+        .__frames,
+  )
+
+/** Scrolls `scroller` from one end to the other, FLING_PX a frame, and gives the frame times. */
+function fling(page: Page, scroller: string, upwards: boolean): Promise<number[]> {
+  return page.evaluate(
+    ({ scroller, px, upwards }) =>
+      new Promise<number[]>((resolve) => {
+        const el = document.querySelector(scroller) as HTMLElement
+        const end = () => el.scrollHeight - el.clientHeight
+        el.scrollTop = upwards ? end() : 0
+        const frames: number[] = []
+        let last = 0
+        const step = (t: number) => {
+          if (last) frames.push(t - last)
+          last = t
+          if (upwards ? el.scrollTop <= 0 : el.scrollTop >= end() - 1) return resolve(frames)
+          el.scrollTop = upwards ? Math.max(0, el.scrollTop - px) : Math.min(end(), el.scrollTop + px)
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    { scroller, px: FLING_PX, upwards },
+  )
+}
+
+function frameRow(label: string, times: number[]): (string | number)[] {
+  const sorted = [...times].sort((a, b) => a - b)
+  const long = times.filter((f) => f > LONG_FRAME_MS).length
+  return [
+    label,
+    times.length,
+    long,
+    `${((100 * long) / times.length).toFixed(2)} %`,
+    Number(median(times).toFixed(1)),
+    Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
+    Number(sorted.at(-1)!.toFixed(1)),
+  ]
+}
+
+/** The customer of the long conversation, signed in to the chat server from here. */
+function customerSocket(shopId: number): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(lab.sandbox.chatUrl)
+    ws.on('open', () =>
+      ws.send(
+        JSON.stringify({
+          type: 'customerLogin',
+          customer_id: BENCH_CUSTOMER.id,
+          shop_id: shopId,
+          password: lab.sandbox.settings.demoPassword,
+        }),
+      ),
+    )
+    ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString()) as { message_type?: string; data?: { code?: number } }
+      if (f.message_type === 'ping') ws.send('{"type":"ping"}')
+      if (f.message_type === 'customerLogin') {
+        if (f.data?.code === 1) resolve(ws)
+        else reject(new Error('the bench customer could not sign in'))
+      }
+    })
+    ws.on('error', reject)
+  })
+}
+
+try {
+  const context = await lab.browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await signIn(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown })
+  console.log(
+    `chat bench: ${BENCH_MESSAGES} messages in one conversation, CPU ${MOBILE_PROFILE.cpuSlowdown}x slower, loopback network`,
+  )
+
+  // ---- the conversation list, paged to its end by scrolling
+  const tab = page.locator(`section[data-route="${TAB_ROUTE}"]`)
+  const tabScroller = `section[data-route="${TAB_ROUTE}"] .page-body`
+  const rowsLoaded = () =>
+    tab
+      .getByRole('list', { name: '客户会话' })
+      .getByRole('listitem')
+      .first()
+      .getAttribute('aria-setsize')
+      .then(Number)
+  const listRows: (string | number)[][] = []
+  const m0 = await metrics(cdp)
+  listRows.push(['first page', await rowsLoaded(), m0.nodes, m0.heapMb])
+  let loaded = await rowsLoaded()
+  let pages = 1
+  for (;;) {
+    const asked = (await frames(page)).filter((f) => f.kind === 'getCustomerServiceUserList').length
+    await page.evaluate((s) => {
+      const el = document.querySelector(s) as HTMLElement
+      el.scrollTop = el.scrollHeight
+    }, tabScroller)
+    // a page comes in, or none is asked for: the list is complete
+    let answered = false
+    for (let i = 0; i < 40 && !answered; i++) {
+      await page.waitForTimeout(100)
+      answered = (await frames(page)).filter((f) => f.kind === 'getCustomerServiceUserList').length > asked
+    }
+    if (!answered) break
+    await page.waitForTimeout(100)
+    const now = await rowsLoaded()
+    pages++
+    if (now === loaded) break
+    loaded = now
+  }
+  const m1 = await metrics(cdp)
+  listRows.push([`all loaded (${pages} pages)`, loaded, m1.nodes, m1.heapMb])
+  printTable(
+    'Conversation list as it pages',
+    ['when', 'rows', 'document nodes (CDP)', 'JS heap MB'],
+    listRows,
+  )
+  const listFling = await fling(page, tabScroller, false)
+
+  // ---- opening the long conversation: from its history answer to the newest message painted
+  await page.evaluate((s) => ((document.querySelector(s) as HTMLElement).scrollTop = 0), tabScroller)
+  const before = (await frames(page)).length
+  await startWatch(
+    page,
+    `section[data-route="${WINDOW_ROUTE}"] [data-testid="chat-message"]`,
+    `第${BENCH_MESSAGES}条`,
+  )
+  await tab.getByTestId('conversation-row').filter({ hasText: BENCH_CUSTOMER.name }).click()
+  const open = await seen(page)
+  const answer = (await frames(page)).slice(before).find((f) => f.kind === 'getMeassageChatList')
+  if (!answer) throw new Error('no history answer')
+  const mOpen = await metrics(cdp)
+
+  // ---- a live message from the customer: its frame to its bubble painted
+  const customer = await customerSocket(demoShopId(lab.sandbox.db, lab.sandbox.settings))
+  const live: number[] = []
+  for (let i = 0; i < LIVE_RUNS; i++) {
+    const text = `实时消息${i + 1}号`
+    await startWatch(page, `section[data-route="${WINDOW_ROUTE}"] [data-testid="chat-message"]`, text)
+    customer.send(
+      JSON.stringify({ type: 'chatMessage', data: { type: 'text', content: text, timestamp: Date.now() } }),
+    )
+    const shown = await seen(page)
+    const frame = (await frames(page)).find((f) => f.kind === 'chatMessage' && f.text === text)
+    if (!frame) throw new Error(`no frame for ${text}`)
+    live.push(shown.painted - frame.t)
+    await page.waitForTimeout(300)
+  }
+  customer.close()
+
+  // ---- paging up through all of it, as a finger would reach the top again and again
+  const area = page.getByRole('list', { name: '聊天记录' })
+  const box = (await area.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 300)
+  const history = async () => (await frames(page)).filter((f) => f.kind === 'getMeassageChatList')
+  const t0 = Date.now()
+  let answers = (await history()).length
+  for (;;) {
+    await page.mouse.wheel(0, -100_000)
+    let next = answers
+    for (let i = 0; i < 100 && next === answers; i++) {
+      await page.waitForTimeout(20)
+      next = (await history()).length
+    }
+    if (next === answers) throw new Error('paging up stopped')
+    answers = next
+    const last = (await history()).at(-1)!
+    if ((last.rows ?? 0) < 10) break
+  }
+  const pagingS = (Date.now() - t0) / 1000
+  const mAll = await metrics(cdp)
+  const messagesShown = await area.getByRole('listitem').first().getAttribute('aria-setsize')
+
+  printTable(
+    'Agent chat window',
+    ['when', 'figure', 'target', 'document nodes (CDP)', 'JS heap MB'],
+    [
+      [
+        'opened: history answer to newest painted (ms)',
+        Math.round(open.painted - answer.t),
+        '≤ 150',
+        mOpen.nodes,
+        mOpen.heapMb,
+      ],
+      [
+        `paged up through all (${answers} history pages, ${messagesShown} rows, ${pagingS.toFixed(0)} s)`,
+        mAll.nodes,
+        '≤ 1,400 nodes',
+        mAll.nodes,
+        mAll.heapMb,
+      ],
+      [
+        `live message: frame to bubble painted, median of ${LIVE_RUNS} (ms)`,
+        Math.round(median(live)),
+        '≤ 50',
+        '',
+        '',
+      ],
+      ['live message: worst (ms)', Math.round(Math.max(...live)), '', '', ''],
+    ],
+  )
+
+  const chatBox = `section[data-route="${WINDOW_ROUTE}"] .virtual-list-box`
+  // down from the oldest, then once more over rows whose pictures and code have warmed up
+  const chatFling = await fling(page, chatBox, false)
+  const chatAgain = await fling(page, chatBox, false)
+  printTable(
+    `Flinging, ${FLING_PX} px a frame`,
+    ['through', 'frames', `long (> ${LONG_FRAME_MS} ms)`, 'share', 'median ms', 'p95 ms', 'worst ms'],
+    [
+      frameRow(`${loaded} conversations`, listFling),
+      frameRow(`${messagesShown} chat rows`, chatFling),
+      frameRow(`${messagesShown} chat rows, again`, chatAgain),
+    ],
+  )
+  await context.close()
+} finally {
+  await lab.close()
+}

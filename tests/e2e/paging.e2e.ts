@@ -1,0 +1,140 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page, Route } from 'playwright-core'
+import { apiUrls } from '../../src/common/api-urls'
+import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { drag } from './support/gestures'
+import { gotoTab } from './support/tabs'
+import { LoginPage, OWNER } from './pages/login-page'
+import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../../sandbox/seed/chat'
+
+/** a list answer on a phone network */
+const SLOW_MS = 350
+/** long enough for a list that runs away by itself to ask for several pages */
+const QUIET_MS = 4000
+
+const until = (check: () => unknown) => expect.poll(check, { timeout: 20_000, interval: 100 })
+const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
+const settle = (page: Page, ms: number) => page.waitForTimeout(ms)
+const ORDERS = '/pages/tab/management/management/index'
+
+/** the order numbers of the cards on screen now */
+const snsInView = (page: Page, root: Locator) =>
+  root.getByTestId('order-card').evaluateAll((cards) =>
+    cards
+      .filter((c) => {
+        const r = c.getBoundingClientRect()
+        return r.height > 0 && r.bottom > 0 && r.top < innerHeight
+      })
+      .map((c) => c.querySelector('.card-sn')?.textContent?.trim() ?? ''),
+  )
+
+describe('lists ask for a page only when the user reaches their end', () => {
+  let journey: Journey
+  let page: Page
+  let log: ErrorLog
+  /** page numbers (and sizes) asked for, in order */
+  const orderPages: number[] = []
+  /** the order cards on screen as each later page arrived */
+  const readingAt: string[][] = []
+  const historyPages: { page: number; size: number }[] = []
+
+  beforeAll(async () => {
+    journey = await startJourney({ seed: 'bench' })
+    page = journey.page
+    log = collectErrors(page)
+    await page.route(`**/api${apiUrls.getShopOrderList}`, async (r: Route) => {
+      const n = Number(new URLSearchParams(r.request().postData() ?? '').get('page'))
+      orderPages.push(n)
+      await new Promise((done) => setTimeout(done, SLOW_MS))
+      if (n > 1) readingAt[n] = await snsInView(page, screenOf(page, ORDERS))
+      await r.continue()
+    })
+    // the chat server's answers come as slowly
+    await page.routeWebSocket(/.*/, (ws) => {
+      const server = ws.connectToServer()
+      ws.onMessage((frame) => {
+        const sent = JSON.parse(String(frame)) as {
+          serviceApiName?: string
+          requestsParams?: { page: number; size: number }
+        }
+        if (sent.serviceApiName === 'getMeassageChatList' && sent.requestsParams)
+          historyPages.push({ page: sent.requestsParams.page, size: sent.requestsParams.size })
+        server.send(frame)
+      })
+      server.onMessage((frame) => void setTimeout(() => ws.send(frame), SLOW_MS))
+      ws.onClose((code, reason) => server.close({ code, reason }))
+      server.onClose((code, reason) => ws.close({ code, reason }))
+    })
+    await page.goto(journey.baseUrl)
+    await new LoginPage(page).signIn(OWNER.phone, OWNER.password)
+  }, 120_000)
+  afterAll(async () => {
+    await journey?.close()
+  })
+
+  it('the order tab: dragging to the end brings one page, the rows stay, and the next needs another scroll', async () => {
+    const root = screenOf(page, ORDERS)
+    const cards = root.getByTestId('order-card')
+    const size = async () =>
+      Number(
+        await root
+          .getByRole('listitem')
+          .first()
+          .getAttribute('aria-setsize')
+          .catch(() => 0),
+      )
+    await gotoTab(page, '订单')
+    await cards.first().waitFor()
+    await until(() => orderPages).toEqual([1])
+    await until(size).toBe(15)
+
+    const list = root.getByRole('list', { name: '订单列表' })
+    // the merchant drags the list up until it asks for more, then lets it be while the page is on its way
+    for (let i = 0; i < 40 && orderPages.length < 2; i++) await drag(page, list, -480)
+    await until(size).toBe(30)
+    const reading = readingAt[2]
+    expect(reading.length).toBeGreaterThan(0)
+    await settle(page, QUIET_MS)
+    expect(orderPages).toEqual([1, 2])
+    // the rows the merchant was reading are still there: the view did not run on to the new end
+    const now = await snsInView(page, root)
+    expect(reading.filter((sn) => now.includes(sn))).not.toEqual([])
+
+    // the merchant scrolls on to the new end: the next page
+    for (let i = 0; i < 40 && orderPages.length < 3; i++) await drag(page, list, -480)
+    expect(orderPages.slice(0, 3)).toEqual([1, 2, 3])
+  })
+
+  it('the chat history: dragging to the top asks for page 2 of 10, once, and page 3 only after another drag', async () => {
+    await gotoTab(page, '消息')
+    await page.getByTestId('conversation-row').filter({ hasText: BENCH_CUSTOMER.name }).click()
+    const messages = page.getByTestId('chat-message')
+    await messages.filter({ hasText: `第${BENCH_MESSAGES}条` }).waitFor()
+    expect(historyPages).toEqual([{ page: 1, size: 50 }])
+    const area = page.getByRole('list', { name: '聊天记录' })
+    // fifty messages under the marker
+    const first = 51
+
+    // a finger drags the messages down until the top is there
+    for (let i = 0; i < 20 && historyPages.length < 2; i++) await drag(page, area, 400)
+    await until(() => historyPages).toEqual([
+      { page: 1, size: 50 },
+      { page: 2, size: 10 },
+    ])
+    const rows = async () => Number(await area.getByRole('listitem').first().getAttribute('aria-setsize'))
+    // ten older messages came in above, under a new marker
+    await until(rows).toBe(first + 11)
+    await settle(page, QUIET_MS)
+    expect(historyPages).toHaveLength(2)
+
+    for (let i = 0; i < 20 && historyPages.length < 3; i++) await drag(page, area, 400)
+    await until(() => historyPages.at(-1)).toEqual({ page: 3, size: 10 })
+    await until(rows).toBe(first + 22)
+    await settle(page, QUIET_MS)
+    expect(historyPages).toHaveLength(3)
+  })
+
+  it('made no page errors along the way', () => {
+    expect(log.errors).toEqual([])
+  })
+})
