@@ -106,14 +106,23 @@ try {
     await gone(page, R.express)
   }
 
-  // the pick-up code's 取货
+  // the pick-up code's 取货: the demo shop has few pick-up orders, so each is handed back to await pick-up
   const popup = page.getByRole('dialog', { name: '输入自提码' }).first()
-  for (const o of orders('status = 1 AND send_type = 1', REPS)) {
+  const pickups = orders('status = 1 AND send_type = 1', REPS)
+  const awaitPickup = db.prepare(
+    'UPDATE orders SET status = 1, delivery_time = ? WHERE shop_id = ? AND order_sn = ?',
+  )
+  for (let i = 0; i < REPS; i++) {
+    const o = pickups[i % pickups.length]
+    const { delivery_time } = db
+      .prepare('SELECT delivery_time FROM orders WHERE shop_id = ? AND order_sn = ?')
+      .get(shopId, o.sn) as { delivery_time: number }
     await search(page, o.sn)
     await card(page, o.sn).getByRole('button', { name: '取货' }).tap()
     await popup.getByLabel('自提码').fill(o.code)
     await measure(page, '取货 (pick-up code dialog)', popup.getByRole('button', { name: '取货' }))
     await popup.waitFor({ state: 'hidden' })
+    awaitPickup.run(delivery_time, shopId, o.sn)
   }
 
   // the seller remark's 确定

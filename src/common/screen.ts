@@ -42,6 +42,15 @@ export abstract class Screen<Q extends object = Query> implements PageScreen {
     return cancel
   }
 
+  /** runs `fn` once the frame being drawn has been painted, unless the screen has closed by then */
+  afterPaint(fn: () => void): void {
+    const cancel = this.app.platform.frames.afterPaint(() => {
+      this.releases = this.releases.filter((r) => r !== cancel)
+      fn()
+    })
+    this.releases.push(cancel)
+  }
+
   protected every(fn: () => void, ms: number): () => void {
     const id = setInterval(fn, ms)
     const cancel = () => clearInterval(id)

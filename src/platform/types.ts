@@ -357,6 +357,12 @@ export interface LocalDatabase {
   store(name: LocalStoreName): LocalRecords
 }
 
+/** The browser's frames. */
+export interface Frames {
+  /** runs `fn` once the frame being drawn now has been painted; the answer cancels it */
+  afterPaint(fn: () => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   transport: HttpTransport
@@ -388,4 +394,5 @@ export interface Platform {
   printer: ReceiptPrinter
   locks: CrossWindowLocks
   localData: LocalDatabase
+  frames: Frames
 }

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { reactive, shallowReactive, watch } from 'vue'
 import type { AccountStore } from '@/common/account-data'
 import type { LocalRecords } from '@/platform/types'
 import type { OutgoingMessage } from './frames'
@@ -49,6 +49,11 @@ export interface ChatOutboxDeps {
  */
 export class ChatOutbox implements AccountStore {
   readonly items = reactive<QueuedMessage[]>([])
+  /**
+   * the same entries by timestamp: a lookup reads only its own key, so a chat row showing one message's
+   * state is redrawn when that message changes, not whenever any message is added or confirmed
+   */
+  private byStamp = shallowReactive(new Map<number, QueuedMessage>())
   private timers = new Map<number, ReturnType<typeof setTimeout>>()
   private stops: (() => void)[] = []
   private now: () => number
@@ -84,8 +89,7 @@ export class ChatOutbox implements AccountStore {
         if (!entry.key.startsWith(prefix)) continue
         const row = await this.deps.records.get<QueuedMessage>(entry.key)
         if (!row?.value?.message || this.find(row.value.message.timestamp)) continue
-        this.items.push({ ...row.value })
-        this.arm(this.items[this.items.length - 1])
+        this.arm(this.enqueue({ ...row.value }))
       }
       this.items.sort((a, b) => a.message.timestamp - b.message.timestamp)
     } catch {
@@ -105,6 +109,7 @@ export class ChatOutbox implements AccountStore {
     this.timers.clear()
     this.wentOut.clear()
     this.items.splice(0)
+    this.byStamp.clear()
   }
 
   private stopWatching() {
@@ -113,7 +118,7 @@ export class ChatOutbox implements AccountStore {
 
   find(timestamp: unknown): QueuedMessage | undefined {
     if (timestamp === undefined || timestamp === null) return undefined
-    return this.items.find((q) => q.message.timestamp === Number(timestamp))
+    return this.byStamp.get(Number(timestamp))
   }
 
   /** of one conversation, oldest first */
@@ -126,9 +131,12 @@ export class ChatOutbox implements AccountStore {
    * (`upload`) carries itself as its content and is uploaded first; what follows it waits for it.
    */
   add(message: OutgoingMessage, upload?: { name: string }): void {
-    this.items.push({ message, state: 'sending', since: this.now(), ...(upload ? { upload } : {}) })
-    // the reactive entry, so its state shows as it changes
-    const queued = this.items[this.items.length - 1]
+    const queued = this.enqueue({
+      message,
+      state: 'sending',
+      since: this.now(),
+      ...(upload ? { upload } : {}),
+    })
     this.arm(queued)
     void this.save(queued)
     this.flush()
@@ -226,6 +234,16 @@ export class ChatOutbox implements AccountStore {
     }
   }
 
+  /** the reactive entry, so its state shows as it changes */
+  private enqueue(entry: QueuedMessage): QueuedMessage {
+    this.items.push(entry)
+    const queued = this.items[this.items.length - 1]
+    const ts = queued.message.timestamp
+    // two sent in the same millisecond: the first is the one found, as in the list
+    if (!this.byStamp.has(ts)) this.byStamp.set(ts, queued)
+    return queued
+  }
+
   private arm(queued: QueuedMessage): void {
     const ts = queued.message.timestamp
     const old = this.timers.get(ts)
@@ -255,6 +273,11 @@ export class ChatOutbox implements AccountStore {
     this.timers.delete(ts)
     const at = this.items.indexOf(queued)
     if (at >= 0) this.items.splice(at, 1)
+    if (this.byStamp.get(ts) === queued) {
+      const next = this.items.find((q) => q.message.timestamp === ts)
+      if (next) this.byStamp.set(ts, next)
+      else this.byStamp.delete(ts)
+    }
     const key = this.key(ts)
     if (key) void this.deps.records.delete([key]).catch(() => undefined)
   }

@@ -95,7 +95,8 @@ export class PickupFlow {
       }
       state.show = false
       state.code = ''
-      this.onHandedOver()
+      // the popup's closing is painted first: fetching and redrawing what is behind it can wait a frame
+      this.screen.afterPaint(this.onHandedOver)
     })
   }
 }

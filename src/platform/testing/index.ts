@@ -51,6 +51,7 @@ import type {
   PrinterDevice,
   PrinterLink,
   ReceiptPrinter,
+  Frames,
 } from '../types'
 import { PRINTER_UNREACHABLE } from '../types'
 
@@ -346,6 +347,16 @@ export class FakeLifecycle implements AppLifecycle {
   }
   hide(): void {
     this.hides.forEach((cb) => cb())
+  }
+}
+
+/** a frame is painted every 16 ms of the (fake) clock */
+export class FakeFrames implements Frames {
+  static readonly FRAME_MS = 16
+
+  afterPaint(fn: () => void): () => void {
+    const id = setTimeout(fn, FakeFrames.FRAME_MS)
+    return () => clearTimeout(id)
   }
 }
 
@@ -792,6 +803,7 @@ export interface TestPlatform extends Platform {
   printer: FakeReceiptPrinter
   locks: FakeLocks
   localData: MemoryDatabase
+  frames: FakeFrames
 }
 
 export function createTestPlatform(
@@ -830,5 +842,6 @@ export function createTestPlatform(
     printer: new FakeReceiptPrinter(),
     locks: new FakeLocks(),
     localData: new MemoryDatabase(),
+    frames: new FakeFrames(),
   }
 }

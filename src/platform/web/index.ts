@@ -21,6 +21,7 @@ import {
 import { WebImageCropper } from './cropper'
 import { WebLocks, WebReceiptPrinter } from './printer'
 import { IdbDatabase } from './local-data'
+import { WebFrames } from './frames'
 import {
   WebDevice,
   WebKeyboard,
@@ -62,5 +63,6 @@ export function createWebPlatform(): Platform {
     printer: new WebReceiptPrinter(),
     locks: new WebLocks(),
     localData: new IdbDatabase(),
+    frames: new WebFrames(),
   }
 }

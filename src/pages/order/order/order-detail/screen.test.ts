@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import { openOn } from '@/features/order/testing'
+import { FakeFrames } from '@/platform/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import { goodsTotal } from '@/features/order/rules'
 import type OrderDetailScreen from './screen'
@@ -125,6 +126,8 @@ describe('order detail', () => {
     screen.pickup.setCode('654321')
     await screen.pickup.submit()
     await settle()
+    expect(listLoads(app)).toBe(before)
+    await vi.advanceTimersByTimeAsync(FakeFrames.FRAME_MS)
     expect(app.platform.transport.last(apiUrls.shopUserPickup)!.data).toEqual({
       order_sn: 'D100',
       send_code: '654321',

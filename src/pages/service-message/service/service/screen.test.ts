@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watchEffect } from 'vue'
 import { EMOJI_IMAGE_URL } from '@/common/config'
 import { openOn } from '@/features/order/testing'
 import { AGENT, answer, historyRecord, incoming, registerChat, takeSent } from '@/features/chat/testing'
@@ -281,6 +282,30 @@ describe('agent chat window', () => {
       expect(own(screen)).toEqual([a])
       expect(app.ctx.services.chatOutbox.items.map((q) => q.message.timestamp)).toEqual([a.timestamp])
       expect(ownFrames(next)).toEqual([])
+    })
+
+    it("a message's state is worked out again only when that message changes, not when others come or go", async () => {
+      const { app, socket, screen } = await open()
+      socket.error()
+      screen.state.textMsg = 'a'
+      screen.sendText()
+      const [a] = own(screen)
+      const seen: string[] = []
+      const stop = watchEffect(() => void seen.push(screen.ownState(a)), { flush: 'sync' })
+      vi.advanceTimersByTime(1000)
+      for (const text of ['b', 'c']) {
+        screen.state.textMsg = text
+        screen.sendText()
+      }
+      const b = own(screen)[1]
+      const next = reconnect(app)
+      next.push({ message_type: 'messageSuccess', data: { [String(b.timestamp)]: 902 } })
+      expect(app.ctx.services.chatOutbox.items).toHaveLength(2)
+      expect(seen).toEqual(['发送中'])
+      // 60 s after it was sent, before the others' deadlines
+      await vi.advanceTimersByTimeAsync(55_500)
+      expect(seen).toEqual(['发送中', '发送失败'])
+      stop()
     })
 
     const uploaded = (path: string) => ({

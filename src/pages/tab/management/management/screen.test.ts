@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { apiUrls } from '@/common/api-urls'
 import type { UserInfo } from '@/common/types'
 import { order, openOn, page } from '@/features/order/testing'
+import { FakeFrames } from '@/platform/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import type ManagementScreen from './screen'
 import { routes } from '@/routes'
@@ -254,6 +255,9 @@ describe('orders tab', () => {
       await done
       await settle()
       expect(screen.pickup.state).toMatchObject({ show: false, code: '', refusal: '' })
+      // the list is fetched again once the popup's closing has been painted
+      expect(app.platform.transport.sent(LIST)).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(FakeFrames.FRAME_MS)
       expect(app.platform.transport.sent(LIST)).toHaveLength(2)
     })
 
