@@ -15,6 +15,38 @@ const QUIET_MS = 4000
 const until = (check: () => unknown) => expect.poll(check, { timeout: 20_000, interval: 100 })
 const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
 const settle = (page: Page, ms: number) => page.waitForTimeout(ms)
+/** how long the view must not move for a fling to count as over */
+const STILL_MS = 300
+/**
+ * Waits until the view has stopped moving: a quick drag flings on after the finger lifts, and may reach the
+ * end (and ask for a page) only then. Another drag started during that would be the user scrolling on.
+ */
+const stillAfterFling = (page: Page) =>
+  page.evaluate(
+    (quiet) =>
+      new Promise<void>((done) => {
+        let timer = setTimeout(stop, quiet)
+        function moved() {
+          clearTimeout(timer)
+          timer = setTimeout(stop, quiet)
+        }
+        function stop() {
+          removeEventListener('scroll', moved, true)
+          done()
+        }
+        addEventListener('scroll', moved, { capture: true, passive: true })
+      }),
+    STILL_MS,
+  )
+/** drags by `dy` until more than `pages` pages are asked for, letting each fling run out before the next drag */
+async function dragUntilAsked(page: Page, list: Locator, dy: number, asked: unknown[], pages: number) {
+  for (let i = 0; i < 40 && asked.length <= pages; i++) {
+    await drag(page, list, dy)
+    await stillAfterFling(page)
+    // the request reaches the route a moment after the list sends it
+    await settle(page, 50)
+  }
+}
 const ORDERS = '/pages/tab/management/management/index'
 
 /** the order numbers of the cards on screen now */
@@ -90,7 +122,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
 
     const list = root.getByRole('list', { name: '订单列表' })
     // the merchant drags the list up until it asks for more, then lets it be while the page is on its way
-    for (let i = 0; i < 40 && orderPages.length < 2; i++) await drag(page, list, -480)
+    await dragUntilAsked(page, list, -480, orderPages, 1)
     await until(size).toBe(30)
     const reading = readingAt[2]
     expect(reading.length).toBeGreaterThan(0)
@@ -101,8 +133,11 @@ describe('lists ask for a page only when the user reaches their end', () => {
     expect(reading.filter((sn) => now.includes(sn))).not.toEqual([])
 
     // the merchant scrolls on to the new end: the next page
-    for (let i = 0; i < 40 && orderPages.length < 3; i++) await drag(page, list, -480)
-    expect(orderPages.slice(0, 3)).toEqual([1, 2, 3])
+    await dragUntilAsked(page, list, -480, orderPages, 2)
+    expect(orderPages).toEqual([1, 2, 3])
+    // the finger has gone and its fling is over: nothing more is asked for by itself
+    await settle(page, QUIET_MS)
+    expect(orderPages).toEqual([1, 2, 3])
   })
 
   it('the chat history: dragging to the top asks for page 2 of 10, once, and page 3 only after another drag', async () => {
@@ -116,7 +151,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     const first = 51
 
     // a finger drags the messages down until the top is there
-    for (let i = 0; i < 20 && historyPages.length < 2; i++) await drag(page, area, 400)
+    await dragUntilAsked(page, area, 400, historyPages, 1)
     await until(() => historyPages).toEqual([
       { page: 1, size: 50 },
       { page: 2, size: 10 },
@@ -127,7 +162,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     await settle(page, QUIET_MS)
     expect(historyPages).toHaveLength(2)
 
-    for (let i = 0; i < 20 && historyPages.length < 3; i++) await drag(page, area, 400)
+    await dragUntilAsked(page, area, 400, historyPages, 2)
     await until(() => historyPages.at(-1)).toEqual({ page: 3, size: 10 })
     await until(rows).toBe(first + 22)
     await settle(page, QUIET_MS)
