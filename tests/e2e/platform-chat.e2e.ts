@@ -23,7 +23,15 @@ class DeskPage {
     await this.page.locator('#who option').first().waitFor({ state: 'attached' })
     await this.page.locator('#password').fill(DEMO_PASSWORD)
     await this.page.getByRole('button', { name: '上线' }).click()
-    await this.page.getByRole('status').filter({ hasText: '已上线' }).waitFor()
+    await this.page
+      .getByRole('status')
+      .filter({ hasText: '已上线' })
+      .waitFor()
+      .catch(async (cause: unknown) => {
+        // say what the desk said instead, so a refusal is told apart from a slow start
+        const said = await this.page.locator('#status').textContent()
+        throw new Error(`the desk did not come online; its status reads "${said}"`, { cause })
+      })
   }
   messages = () => this.page.locator('#messages')
   async reply(text: string) {
