@@ -3,7 +3,7 @@
 // paging up through all of it, a live message's frame to its bubble) and the frames of flinging through both.
 import WebSocket from 'ws'
 import type { CDPSession, Page } from 'playwright-core'
-import { MOBILE_PROFILE, median, printTable, startLab } from './support/lab'
+import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, startLab } from './support/lab'
 import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../sandbox/seed/chat'
 import { demoShopId } from '../sandbox/seed'
 
@@ -52,6 +52,12 @@ function watchFrames() {
   }
 }
 
+/** the page's weight, the heap to one decimal as the tables print it */
+async function metrics(cdp: CDPSession) {
+  const m = await pageMetrics(cdp)
+  return { nodes: m.nodes, heapMb: Number(m.heapMb.toFixed(1)) }
+}
+
 async function signIn(page: Page) {
   // tsx keeps function names with a helper that does not exist in the page
   await page.addInitScript('window.__name = (fn) => fn')
@@ -66,16 +72,6 @@ async function signIn(page: Page) {
     .locator(`section[data-route="${TAB_ROUTE}"] [data-testid="conversation-row"]`)
     .first()
     .waitFor({ timeout: 30_000 })
-}
-
-async function metrics(cdp: CDPSession) {
-  // count what is live, not what the collector has yet to reclaim
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[]
-  }
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
-  return { nodes: get('Nodes'), heapMb: Number((get('JSHeapUsedSize') / 1048576).toFixed(1)) }
 }
 
 /**
@@ -181,13 +177,7 @@ function customerSocket(shopId: number): Promise<WebSocket> {
 }
 
 try {
-  const context = await lab.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await lab.browser.newContext(PHONE)
   const page = await context.newPage()
   await signIn(page)
   const cdp = await context.newCDPSession(page)

@@ -13,7 +13,7 @@ import { simulateCustomers, simulateDesk, type Stopper } from '../sandbox/chat/s
 import { chromiumArgs } from '../scripts/find-chromium.mjs'
 import { LIVE_HANDLES_SCRIPT, type LiveHandles } from './support/live-handles'
 import { LIVE_MEDIA_SCRIPT, type LiveMedia } from './support/live-media'
-import { repoRoot, printTable, startLab } from './support/lab'
+import { PHONE, repoRoot, printTable, startLab } from './support/lab'
 import { grown, heapCensus, type Census } from './support/heap-census'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
@@ -729,14 +729,7 @@ const browser = await chromium.launch({
   headless: true,
 })
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    permissions: ['camera', 'microphone'],
-  })
+  const context = await browser.newContext({ ...PHONE, permissions: ['camera', 'microphone'] })
   const page = await context.newPage()
   quiet = requestWatch(page)
   await page.addInitScript(LIVE_HANDLES_SCRIPT)

@@ -4,7 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { apiUrls } from '../src/common/api-urls'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
-import { MOBILE_PROFILE, kb, median, printTable, startLab } from './support/lab'
+import { MOBILE_PROFILE, PHONE, kb, median, printTable, startLab } from './support/lab'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ORDERS_ROUTE = '/pages/tab/management/management/index'
@@ -133,14 +133,7 @@ try {
   let pageBytes = 0
   for (let i = 1; i <= RUNS; i++) {
     // no service worker, so both starts download the same files
-    const context = await lab.browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      serviceWorkers: 'block',
-    })
+    const context = await lab.browser.newContext({ ...PHONE, serviceWorkers: 'block' })
     await context.addInitScript({ content: signedIn + watchFirstCard })
     const page = await context.newPage()
     await profile(page)

@@ -1,8 +1,8 @@
 // Orders tab of the `bench` shop at 4x CPU slowdown: tab tap to first page painted, what the screen weighs
 // as every page is loaded in turn, and the frames of a fling through all of it. BENCH_TAPS_ONLY=1 stops after
 // the taps; BENCH_RUNS sets the taps per tab.
-import type { CDPSession, Page } from 'playwright-core'
-import { MOBILE_PROFILE, median, printTable, startLab } from './support/lab'
+import type { Page } from 'playwright-core'
+import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, startLab } from './support/lab'
 import { ORDERS_ROUTE as ROUTE, tapTab, type Tap } from './support/order-tabs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -101,16 +101,6 @@ const screenNodes = (page: Page) =>
     ROUTE,
   )
 
-async function metrics(cdp: CDPSession) {
-  // count what is live, not what the collector has yet to reclaim
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: { name: string; value: number }[]
-  }
-  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
-  return { nodes: get('Nodes'), heapMb: get('JSHeapUsedSize') / 1048576 }
-}
-
 try {
   const total = (
     lab.sandbox.db
@@ -119,13 +109,7 @@ try {
       )
       .get(lab.sandbox.settings.ownerPhone) as { n: number }
   ).n
-  const context = await lab.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await lab.browser.newContext(PHONE)
   const page = await context.newPage()
   await signIn(page)
   const cdp = await context.newCDPSession(page)
@@ -172,7 +156,7 @@ try {
     const pageMs: number[] = []
     let last = { ms: 0, orders: 15, done: false }
     const record = async (label: string) => {
-      const m = await metrics(cdp)
+      const m = await pageMetrics(cdp)
       const pages = Math.ceil(last.orders / 15)
       growth.push([label, pages, last.orders, await screenNodes(page), m.nodes, Number(m.heapMb.toFixed(1))])
     }

@@ -6,7 +6,7 @@ import { demoShopId } from '../sandbox/seed'
 import { setPayPassword } from '../sandbox/db/wallet'
 import { hashPassword } from '../sandbox/lib/crypto'
 import { EVENT_TIMING_FLOOR_MS, EVENT_TIMING_SCRIPT, interaction, percentile } from './support/event-timing'
-import { MOBILE_PROFILE, printTable, startLab } from './support/lab'
+import { MOBILE_PROFILE, PHONE, printTable, startLab } from './support/lab'
 
 const REPS = Number(process.env.BENCH_REPS ?? 8)
 const TARGET_MS = 100
@@ -66,13 +66,7 @@ async function cpu(cdp: CDPSession, rate: number) {
 }
 
 try {
-  const context = await lab.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await lab.browser.newContext(PHONE)
   const page = await context.newPage()
   await page.addInitScript(EVENT_TIMING_SCRIPT)
   const cdp = await context.newCDPSession(page)

@@ -1,17 +1,10 @@
 // A cold load under the mobile profile, reporting the first contentful paint and the scripts asked for
 // before it.
 import type { Lab } from './lab'
-import { MOBILE_PROFILE } from './lab'
+import { MOBILE_PROFILE, PHONE } from './lab'
 
 export async function firstPaintScripts(lab: Lab, path: string) {
-  const context = await lab.browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await lab.browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync, constants as zlib } from 'node:zlib'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { startSandbox, type SandboxHandle } from '../../sandbox/server'
 import { chromiumArgs } from '../../scripts/find-chromium.mjs'
 
@@ -18,6 +18,25 @@ export const MOBILE_PROFILE = {
   uploadBytesPerS: (750 * 1024) / 8,
   cpuSlowdown: 4,
 } as const
+
+/** the browser context of a phone: its screen, touch and language */
+export const PHONE = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const
+
+/** document nodes and JS heap (MB) after a forced GC: what is live, not what the collector has yet to reclaim */
+export async function pageMetrics(cdp: CDPSession): Promise<{ nodes: number; heapMb: number }> {
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
+  const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
+  return { nodes: get('Nodes'), heapMb: get('JSHeapUsedSize') / 1048576 }
+}
 
 export interface Lab {
   sandbox: SandboxHandle
@@ -84,13 +103,7 @@ function observeLcp() {
 export async function coldLoad(lab: Lab, path: string, opts: { quietMs?: number; maxWaitMs?: number } = {}) {
   const quietMs = opts.quietMs ?? 3000
   const maxWaitMs = opts.maxWaitMs ?? 45_000
-  const context = await lab.browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
+  const context = await lab.browser.newContext(PHONE)
   try {
     const page = await context.newPage()
     await applyMobileProfile(page)
