@@ -38,8 +38,6 @@ export interface DeskIdentity {
 export interface Session {
   ws: WebSocket
   ip: string
-  /** host name the socket reached the chat server under */
-  host: string
   /** answered since the last ping */
   alive: boolean
   agent?: AgentIdentity

@@ -108,8 +108,7 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
   const signedIn = (s: Session) => !!(s.agent || s.customer || s.user || s.desk)
 
   wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
-    const host = (req.headers.host ?? '').replace(/:\d+$/, '').replace(/^\[|\]$/g, '')
-    const s: Session = { ws, ip: req.socket.remoteAddress ?? '', host, alive: true, cursors: new Map() }
+    const s: Session = { ws, ip: req.socket.remoteAddress ?? '', alive: true, cursors: new Map() }
     hub.sessions.add(s)
     const loginTimer = setTimeout(() => {
       if (!signedIn(s)) ws.close(CLOSE_LOGIN_TIMEOUT, 'login timeout')
