@@ -3,12 +3,13 @@
 // paging up through all of it, a live message's frame to its bubble) and the frames of flinging through both.
 import WebSocket from 'ws'
 import type { CDPSession, Page } from 'playwright-core'
+import { routes } from '../src/routes'
 import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, startLab } from './support/lab'
 import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../sandbox/seed/chat'
 import { demoShopId } from '../sandbox/seed'
 
-const TAB_ROUTE = '/pages/tab/message/message/index'
-const WINDOW_ROUTE = '/pages/service-message/service/service/index'
+const TAB_ROUTE = routes.message.path
+const WINDOW_ROUTE = routes.service.path
 const LIVE_RUNS = Number(process.env.BENCH_RUNS ?? 10)
 /** pixels per frame of the fling: a hard flick on a phone */
 const FLING_PX = 400

@@ -2,12 +2,13 @@
 // Orders tab (tapped as soon as the tab bar takes taps), without and with the kept copy; the time one kept copy takes to read; and what 1,000 orders
 // and 5,000 chat messages take in IndexedDB.
 import type { CDPSession, Page } from 'playwright-core'
+import { routes } from '../src/routes'
 import { apiUrls } from '../src/common/api-urls'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
 import { MOBILE_PROFILE, PHONE, kb, median, printTable, startLab } from './support/lab'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-const ORDERS_ROUTE = '/pages/tab/management/management/index'
+const ORDERS_ROUTE = routes.management.path
 
 const lab = await startLab({ seed: 'bench' })
 

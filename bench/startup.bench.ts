@@ -2,6 +2,7 @@
 // against a bare page with the same logo and a heading served by the same sandbox.
 import { writeFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
+import { routes } from '../src/routes'
 import { apiUrls } from '../src/common/api-urls'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
 import { distDir, median, printTable, startLab } from './support/lab'
@@ -19,8 +20,8 @@ const FLOOR_HTML = `<!doctype html>
 </body>
 </html>
 `
-const LOGIN_PATH = '/pages/user/login/login-password/index'
-const HOME_PATH = '/pages/tab/home/home/index'
+const LOGIN_PATH = routes.loginPassword.path
+const HOME_PATH = routes.home.path
 
 /** What the app stores after the owner signs in with a password. */
 async function signedInStorage(baseUrl: string): Promise<Record<string, unknown>> {

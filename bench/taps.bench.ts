@@ -2,6 +2,7 @@
 // order, each submit of the order screens, opening a conversation, sending a message, opening the wallet,
 // each key of the payment keyboard and the memo editor's save. Taps are real touches; the network is local.
 import type { CDPSession, Locator, Page } from 'playwright-core'
+import { routes } from '../src/routes'
 import { demoShopId } from '../sandbox/seed'
 import { setPayPassword } from '../sandbox/db/wallet'
 import { hashPassword } from '../sandbox/lib/crypto'
@@ -11,17 +12,17 @@ import { MOBILE_PROFILE, PHONE, printTable, startLab } from './support/lab'
 const REPS = Number(process.env.BENCH_REPS ?? 8)
 const TARGET_MS = 100
 const R = {
-  home: '/pages/tab/home/home/index',
-  orders: '/pages/tab/management/management/index',
-  message: '/pages/tab/message/message/index',
-  my: '/pages/tab/my/my/index',
-  detail: '/pages/order/order/order-detail/index',
-  express: '/pages/order/order/order-express/index',
-  address: '/pages/user/address-add/index',
-  chat: '/pages/service-message/service/service/index',
-  wallet: '/pages/user/wallet/my-wallet/index',
-  withdraw: '/pages/user/wallet/withdraw/index',
-  memo: '/pages/index/note/add_note',
+  home: routes.home.path,
+  orders: routes.management.path,
+  message: routes.message.path,
+  my: routes.my.path,
+  detail: routes.orderDetail.path,
+  express: routes.orderExpress.path,
+  address: routes.addressAdd.path,
+  chat: routes.service.path,
+  wallet: routes.myWallet.path,
+  withdraw: routes.withdraw.path,
+  memo: routes.addNote.path,
 } as const
 
 const lab = await startLab({ seed: 'demo' })

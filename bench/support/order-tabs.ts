@@ -1,7 +1,8 @@
 // Tapping a status tab of the Orders tab and timing its first page.
 import type { Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 
-export const ORDERS_ROUTE = '/pages/tab/management/management/index'
+export const ORDERS_ROUTE = routes.management.path
 
 export interface Tap {
   /** the end of the first frame painted with the new page's first card visible */

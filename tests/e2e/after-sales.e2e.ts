@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import { screenOf } from './pages/account-pages'
+import { screenOf } from './support/screens'
 import { inView, scrollUntil } from './support/gestures'
 import { gotoTab } from './support/tabs'
-
-const ORDERS_TAB = '/pages/tab/management/management/index'
-const ORDER_LIST = '/pages/order/order/order-list/index'
-const AFTER_LIST = '/pages/order/order/order-after/index'
-const AFTER_DETAIL = '/pages/order/order/order-after-detail/index'
-const REVIEWS = '/pages/order/evalue/evalue/index'
 
 interface Req {
   id: number
@@ -61,7 +56,7 @@ describe('after-sales and reviews journey', () => {
     log = journey.log
     shop = demoShopId(journey.sandbox.db, journey.sandbox.settings)
     await gotoTab(page, '订单')
-    await screenOf(page, ORDERS_TAB).getByPlaceholder('请输入关键词').waitFor()
+    await screenOf(page, routes.management.path).getByPlaceholder('请输入关键词').waitFor()
   })
   afterAll(async () => {
     await journey?.close()
@@ -73,8 +68,8 @@ describe('after-sales and reviews journey', () => {
     const before = balance()
 
     // the Orders tab leads to the order list by type, which leads to the requests
-    await screenOf(page, ORDERS_TAB).getByRole('button', { name: '更多订单' }).click()
-    const orderList = screenOf(page, ORDER_LIST)
+    await screenOf(page, routes.management.path).getByRole('button', { name: '更多订单' }).click()
+    const orderList = screenOf(page, routes.orderList.path)
     const search = orderList.getByPlaceholder('搜索')
     await search.waitFor()
     const lineLabel = async (req: Req) => {
@@ -92,7 +87,7 @@ describe('after-sales and reviews journey', () => {
     expect(await lineLabel(refused)).toBe('售后中')
 
     await orderList.getByRole('button', { name: '售后' }).click()
-    const list = screenOf(page, AFTER_LIST)
+    const list = screenOf(page, routes.orderAfter.path)
     const card = (req: Req) => list.getByTestId('after-sale-card').filter({ hasText: req.server_no })
     await list.getByTestId('after-sale-card').first().waitFor()
     await expectAccessible(page, 'the after-sales list')
@@ -122,7 +117,7 @@ describe('after-sales and reviews journey', () => {
 
     // opened from the handled tab the detail offers no decision
     await card(refused).getByRole('button', { name: refused.goods_name }).click()
-    const detail = screenOf(page, AFTER_DETAIL)
+    const detail = screenOf(page, routes.orderAfterDetail.path)
     await expect.poll(() => detail.getByTestId('after-sale-no').textContent()).toBe(refused.server_no)
     await expect(detail.getByRole('button', { name: '同意' }).count()).resolves.toBe(0)
     await expectAccessible(page, 'the after-sales detail')
@@ -145,14 +140,14 @@ describe('after-sales and reviews journey', () => {
     const latest = journey.sandbox.db
       .prepare('SELECT station FROM parcel_traces WHERE order_sn = ? ORDER BY accept_time DESC LIMIT 1')
       .get(exchange.refund_order_sn) as { station: string }
-    await screenOf(page, ORDER_LIST).getByRole('button', { name: '售后' }).click()
-    const list = screenOf(page, AFTER_LIST)
+    await screenOf(page, routes.orderList.path).getByRole('button', { name: '售后' }).click()
+    const list = screenOf(page, routes.orderAfter.path)
     const card = list.getByTestId('after-sale-card').filter({ hasText: exchange.server_no })
     await list.getByTestId('after-sale-card').first().waitFor()
     await reveal(page, list, card)
     await card.locator('button.goods').click()
 
-    const detail = screenOf(page, AFTER_DETAIL)
+    const detail = screenOf(page, routes.orderAfterDetail.path)
     await expect.poll(() => detail.getByTestId('after-sale-kind').textContent()).toBe('换货')
     await expect(detail.getByTestId('return-card').textContent()).resolves.toContain('快递单号')
     const timeline = detail.getByRole('heading', { name: '物流信息' })
@@ -203,7 +198,7 @@ describe('after-sales and reviews journey', () => {
     await page.goto(journey.baseUrl + '/')
     await page.getByTestId('tabbar-item').first().waitFor()
     await gotoTab(page, '订单')
-    const orders = screenOf(page, ORDERS_TAB)
+    const orders = screenOf(page, routes.management.path)
     const box = orders.getByPlaceholder('请输入关键词')
     await box.fill(target.order_sn)
     await box.press('Enter')
@@ -211,11 +206,11 @@ describe('after-sales and reviews journey', () => {
     await expect.poll(() => orders.getByTestId('order-card').count()).toBe(1)
     await orderCard.locator('.card-title').click()
 
-    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    const detail = screenOf(page, routes.orderDetail.path)
     const line = detail.locator('.goods-line').filter({ hasText: target.goods_name })
     await line.getByRole('button', { name: '查看评价' }).click()
 
-    const reviews = screenOf(page, REVIEWS)
+    const reviews = screenOf(page, routes.evalue.path)
     await expect.poll(() => reviews.getByTestId('review-heading').textContent()).toBe('用户评价(15)')
     const open = reviews.locator('.block').filter({ has: page.getByRole('button', { name: '回复' }) })
     const first = open.first()

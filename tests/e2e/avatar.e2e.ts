@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import { screenOf } from './pages/account-pages'
-
-const INFO = '/pages/user/user/info/index'
-const CROPPING = '/pages/user/user/avatar-cropping/index'
+import { screenOf } from './support/screens'
 
 describe('the shop profile and a new avatar', () => {
   let journey: SignedInJourney
@@ -23,7 +21,7 @@ describe('the shop profile and a new avatar', () => {
   it('the shop header opens the read-only profile with the phone masked', async () => {
     const { page } = journey
     await page.getByTestId('shop-header').click()
-    const info = screenOf(page, INFO)
+    const info = screenOf(page, routes.info.path)
     await info.getByText('如有资料需要修改请联系平台客服').waitFor()
     await expect.poll(() => info.locator('dd').nth(1).innerText()).toBe('Quillmart演示店')
     expect(await info.locator('dd').nth(3).innerText()).toMatch(/^\d{3}\*{4}\d{4}$/)
@@ -32,7 +30,7 @@ describe('the shop profile and a new avatar', () => {
 
   it('an album picture is cropped to 200 × 200 and becomes the avatar', async () => {
     const { page } = journey
-    const info = screenOf(page, INFO)
+    const info = screenOf(page, routes.info.path)
     await info.getByRole('button', { name: '更换账号头像' }).click()
     const [chooser] = await Promise.all([
       page.waitForEvent('filechooser'),
@@ -43,7 +41,7 @@ describe('the shop profile and a new avatar', () => {
       mimeType: 'image/png',
       buffer: makePng(400, [200, 60, 60], [250, 250, 250]),
     })
-    const cropping = screenOf(page, CROPPING)
+    const cropping = screenOf(page, routes.avatarCropping.path)
     await cropping.locator('.cropper-crop-box').waitFor({ state: 'visible' })
     const box = (await cropping.locator('.cropper-crop-box').boundingBox())!
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([200, 200])

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { OWNER } from './pages/login-page'
 import { expectToast } from './pages/home-page'
-
-const CODE_LOGIN_PATH = '/pages/user/login/login-code/index'
-const LOGIN_PATH = '/pages/user/login/login-password/index'
-const HOME_PATH = '/pages/tab/home/home/index'
 
 describe('signing in with a text-message code', () => {
   let journey: Journey
@@ -23,10 +20,10 @@ describe('signing in with a text-message code', () => {
   it('reached by "验证码登录", a code read from the sandbox signs the owner in and lands on home', async () => {
     const page = journey.page
     await page.goto(journey.baseUrl + '/')
-    const passwordLogin = page.locator(`section[data-route="${LOGIN_PATH}"]`)
+    const passwordLogin = page.locator(`section[data-route="${routes.loginPassword.path}"]`)
     await passwordLogin.getByPlaceholder('请输入手机号').fill(OWNER.phone.slice(0, 10))
     await passwordLogin.getByRole('link', { name: '验证码登录' }).click()
-    const screen = page.locator(`section[data-route="${CODE_LOGIN_PATH}"]`)
+    const screen = page.locator(`section[data-route="${routes.loginCode.path}"]`)
     await screen.getByText('欢迎来到商家端').waitFor({ state: 'visible' })
     // it takes the password login's place with the phone typed there
     expect(await passwordLogin.count()).toBe(0)
@@ -52,12 +49,16 @@ describe('signing in with a text-message code', () => {
     await screen.getByPlaceholder('请输入验证码').fill(code!)
     await screen.getByRole('button', { name: '立即登录' }).click()
     await expectToast(page, '登录成功')
-    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
-    await page.locator(`section[data-route="${HOME_PATH}"]`).getByTestId('memos').waitFor()
-    expect(await page.locator(`section[data-route^="/pages/user/login/"]`).count()).toBe(0)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home.path)
+    await page.locator(`section[data-route="${routes.home.path}"]`).getByTestId('memos').waitFor()
+    // no screen of the sign-in is left below home
+    const loginScreens = [routes.loginPassword, routes.loginCode, routes.forget, routes.userAgreement]
+    expect(
+      await page.locator(loginScreens.map((r) => `section[data-route="${r.path}"]`).join(', ')).count(),
+    ).toBe(0)
     // the next start goes straight to the home tab
     await page.goto(journey.baseUrl + '/')
-    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home.path)
     expect(log.errors).toEqual([])
   })
 })

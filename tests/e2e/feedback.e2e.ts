@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import type { LoginPage } from './pages/login-page'
-import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
+import { screenOf } from './support/screens'
+import { confirmDialog, openFromMy } from './pages/account-pages'
 
 const TEXT = '打印小票时偶尔卡纸，请帮忙看看'
 
@@ -36,7 +38,7 @@ describe('feedback with a picture', () => {
 
   it('is sent with a type, the text, a picture and a contact number', async () => {
     const { page } = journey
-    const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
+    const form = await openFromMy(page, '意见反馈', routes.feedback.path)
     // the type chips sit under their title across the card, each on one line, wrapping as rows
     const chips = form.locator('.fb-types button')
     await chips.first().waitFor()
@@ -76,9 +78,9 @@ describe('feedback with a picture', () => {
 
   it('shows up in the list of earlier feedback with its picture and type', async () => {
     const { page } = journey
-    const form = await openFromMy(page, '意见反馈', ROUTES.feedback)
+    const form = await openFromMy(page, '意见反馈', routes.feedback.path)
     await form.getByRole('button', { name: '反馈记录' }).click()
-    const list = screenOf(page, ROUTES.myFeedback)
+    const list = screenOf(page, routes.myFeedback.path)
     const card = list.getByRole('listitem').filter({ hasText: TEXT })
     await card.waitFor()
     expect(await card.innerText()).toContain('反馈类型：使用问题')

@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { collectErrors, startJourney, type Journey } from './support/harness'
 import { LoginPage, OWNER } from './pages/login-page'
 import { HomePage } from './pages/home-page'
 
-const LOGIN_PATH = '/pages/user/login/login-password/index'
-const HOME_PATH = '/pages/tab/home/home/index'
 const MAIN_SCRIPT = /\/assets\/index-[^/]+\.js$/
 
 function phoneContext(journey: Journey, opts: { javaScriptEnabled?: boolean } = {}) {
@@ -80,7 +79,7 @@ describe('the first screen comes with the HTML', () => {
       await page.getByRole('button', { name: '立即登录' }).click()
       expect(new URL(page.url()).search).toBe('')
       release()
-      await expect.poll(() => new URL(page.url()).pathname).toBe(LOGIN_PATH)
+      await expect.poll(() => new URL(page.url()).pathname).toBe(routes.loginPassword.path)
       // the app has taken over the markup
       await page.waitForFunction(
         () => !!document.getElementById('app') && '__vue_app__' in document.getElementById('app')!,
@@ -99,7 +98,7 @@ describe('the first screen comes with the HTML', () => {
       await page.locator('input[name=password]').fill(OWNER.password)
       await login.tickAgreement()
       await login.submit()
-      await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
+      await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home.path)
       expect(warnings).toEqual([])
       expect(log.errors).toEqual([])
     } finally {

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { LoginPage, OWNER } from './pages/login-page'
 
-const LOGIN_PATH = '/pages/user/login/login-password/index'
-const FORGET_PATH = '/pages/user/login/forget/index'
 const NEW_PASSWORD = 'reset789'
 // the screens below stay mounted: look only at the top one of a route
 const screenOf = (page: Journey['page'], route: string) =>
@@ -45,8 +44,8 @@ describe('a forgotten password', () => {
   it('resets the password with a texted code, lands on the login and signs in with the new one', async () => {
     const page = journey.page
     await page.getByRole('link', { name: '忘记密码' }).click()
-    await expect.poll(() => new URL(page.url()).pathname).toBe(FORGET_PATH)
-    const screen = screenOf(page, FORGET_PATH)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(routes.forget.path)
+    const screen = screenOf(page, routes.forget.path)
     const phone = screen.getByPlaceholder('请输入手机号')
     await expect.poll(() => phone.evaluate((el) => el === document.activeElement)).toBe(true)
     await expectAccessible(page, 'the forgotten-password screen')
@@ -68,8 +67,8 @@ describe('a forgotten password', () => {
     await screen.getByRole('button', { name: '确定' }).click()
     await login.expectToast('密码重置成功，请重新登录')
 
-    await expect.poll(() => new URL(page.url()).pathname).toBe(LOGIN_PATH)
-    const fresh = screenOf(page, LOGIN_PATH)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(routes.loginPassword.path)
+    const fresh = screenOf(page, routes.loginPassword.path)
     await fresh.getByPlaceholder('请输入手机号').waitFor()
     expect(await fresh.getByPlaceholder('请输入手机号').inputValue()).toBe('')
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
@@ -6,8 +7,6 @@ import { pullDown } from './support/gestures'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
 import { HomePage, NoteEditor, expectToast } from './pages/home-page'
-
-const HOME_PATH = '/pages/tab/home/home/index'
 
 /** asks the sandbox directly, as the signed-in owner, for what the screen should show */
 async function api<T>(
@@ -68,7 +67,7 @@ describe('the home tab', () => {
   it('after sign-in shows the seeded shop, its figures and its pending memos', async () => {
     await journey.page.goto(journey.baseUrl + '/')
     await new LoginPage(journey.page).signIn()
-    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(HOME_PATH)
+    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(routes.home.path)
     await home.waitOpen()
     const info = await api<{ orderStatistics: Record<string, number | string>; shopName: string }>(
       journey,
@@ -208,7 +207,7 @@ describe('the home tab', () => {
     await page.evaluate(() => localStorage.clear())
     await page.goto(journey.baseUrl + '/')
     await new LoginPage(page).signIn(journey.sandbox.settings.staffPhone)
-    await expect.poll(() => new URL(page.url()).pathname).toBe(HOME_PATH)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home.path)
     await home.root().getByText('很抱歉！您没有权限查看').waitFor()
     expect(await home.root().getByTestId('figures').count()).toBe(0)
     expect(await home.root().getByTestId('memos').count()).toBe(0)

@@ -1,11 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
-
-const LOGIN_PATH = '/pages/user/login/login-password/index'
-const HOME_PATH = '/pages/tab/home/home/index'
 
 describe('signing in with a password', () => {
   let journey: Journey
@@ -24,7 +22,7 @@ describe('signing in with a password', () => {
   it('given no sign-in, the entry screen opens the login screen', async () => {
     await journey.page.goto(journey.baseUrl + '/')
     await login.waitOpen()
-    expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+    expect(new URL(journey.page.url()).pathname).toBe(routes.loginPassword.path)
     await expectAccessible(journey.page, 'the password login')
   })
 
@@ -50,18 +48,18 @@ describe('signing in with a password', () => {
       await expect.poll(() => announced.getAttribute('aria-live')).toBe('polite')
     }
     await expectAccessible(journey.page, 'the password login with a toast')
-    expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+    expect(new URL(journey.page.url()).pathname).toBe(routes.loginPassword.path)
   })
 
   it('the owner signs in and lands on the home tab; the tab bar moves between the four tabs', async () => {
     await login.fill(OWNER.phone, OWNER.password)
     await login.submit()
-    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(HOME_PATH)
+    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(routes.home.path)
     for (const [tab, path] of [
-      ['订单', '/pages/tab/management/management/index'],
-      ['消息', '/pages/tab/message/message/index'],
-      ['我的', '/pages/tab/my/my/index'],
-      ['首页', HOME_PATH],
+      ['订单', routes.management.path],
+      ['消息', routes.message.path],
+      ['我的', routes.my.path],
+      ['首页', routes.home.path],
     ] as const) {
       await gotoTab(journey.page, tab)
       expect(new URL(journey.page.url()).pathname).toBe(path)
@@ -71,7 +69,7 @@ describe('signing in with a password', () => {
 
   it('a reload keeps the sign-in', async () => {
     await journey.page.reload()
-    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(HOME_PATH)
+    await expect.poll(() => new URL(journey.page.url()).pathname).toBe(routes.home.path)
     expect(await journey.page.getByPlaceholder('请输入手机号').isVisible()).toBe(false)
   })
 
@@ -84,7 +82,7 @@ describe('signing in with a password', () => {
     await journey.page.goto(journey.baseUrl + '/')
     await login.expectToast('登录失效 请重新登录')
     await login.waitOpen()
-    expect(new URL(journey.page.url()).pathname).toBe(LOGIN_PATH)
+    expect(new URL(journey.page.url()).pathname).toBe(routes.loginPassword.path)
     expect(await journey.page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
     expect(log.errors).toEqual([])
   })

@@ -1,12 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import { screenOf } from './pages/account-pages'
+import { screenOf } from './support/screens'
 import { gotoTab } from './support/tabs'
-
-const SYSTEM_NOTICES = '/pages/service-message/message/message-system/index'
-const DETAIL = '/pages/service-message/message/message-detail/index'
 
 describe('platform notice detail', () => {
   let journey: SignedInJourney
@@ -23,19 +21,19 @@ describe('platform notice detail', () => {
     log = journey.log
     await gotoTab(page, '消息')
     await page.getByTestId('notice-row').filter({ hasText: '平台消息' }).click()
-    await screenOf(page, SYSTEM_NOTICES).getByTestId('system-notice').first().waitFor()
+    await screenOf(page, routes.messageSystem.path).getByTestId('system-notice').first().waitFor()
   })
   afterAll(async () => {
     await journey?.close()
   })
 
   const openNotice = async (title: string) => {
-    await screenOf(page, SYSTEM_NOTICES)
+    await screenOf(page, routes.messageSystem.path)
       .getByTestId('system-notice')
       .filter({ hasText: title })
       .getByRole('button')
       .click()
-    const detail = screenOf(page, DETAIL)
+    const detail = screenOf(page, routes.messageDetail.path)
     await detail.waitFor({ state: 'visible' })
     return detail
   }
@@ -59,7 +57,7 @@ describe('platform notice detail', () => {
     expect(new URL(opened.url()).pathname).toBe('/upload/seed-goods-2.png')
     await opened.close()
     // the app itself stays where it was
-    expect(new URL(page.url()).pathname).toBe(DETAIL)
+    expect(new URL(page.url()).pathname).toBe(routes.messageDetail.path)
     await detail.getByText('联系设计师').waitFor()
     expect(await detail.getByRole('link', { name: '联系设计师' }).count()).toBe(0)
     expect(log.errors).toEqual([])

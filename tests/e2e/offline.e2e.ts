@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { chromiumArgs } from '../../scripts/find-chromium.mjs'
 import { makePng } from '../../sandbox/lib/png'
 import { apiUrls } from '../../src/common/api-urls'
@@ -9,11 +10,10 @@ import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
 import { CustomerPage } from './pages/customer-page'
 import { HomePage, NoteEditor, expectToast } from './pages/home-page'
-import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
+import { screenOf } from './support/screens'
+import { confirmDialog, openFromMy } from './pages/account-pages'
 
 const OFFLINE_WRITE = '网络不可用，请联网后再试'
-const WITHDRAW = '/pages/user/wallet/withdraw/index'
-const WALLET = '/pages/user/wallet/my-wallet/index'
 
 /** the requests of one operation that reached the server and came back */
 function answered(page: Page, op: keyof typeof apiUrls): () => number {
@@ -111,7 +111,7 @@ describe('a shop on a bad network', () => {
       .get(shop) as { order_sn: string }
     const sent = answered(page, 'seller_remark')
     await gotoTab(page, '订单')
-    const tab = screenOf(page, ROUTES.orders)
+    const tab = screenOf(page, routes.management.path)
     const box = tab.getByPlaceholder('请输入关键词')
     await box.fill(target.order_sn)
     await box.press('Enter')
@@ -139,11 +139,11 @@ describe('a shop on a bad network', () => {
   it('a withdrawal offline sends nothing, keeps the amount, and the back arrow below the bar still works', async () => {
     const asks = [tried(page, 'withdraw'), tried(page, 'get_car_modelsif'), tried(page, 'bind_status')]
     await gotoTab(page, '我的')
-    await screenOf(page, ROUTES.my).getByTestId('balance-card').click()
-    const wallet = screenOf(page, WALLET)
+    await screenOf(page, routes.my.path).getByTestId('balance-card').click()
+    const wallet = screenOf(page, routes.myWallet.path)
     await wallet.waitFor({ state: 'visible' })
     await wallet.getByRole('button', { name: '提现', exact: true }).click()
-    const screen = screenOf(page, WITHDRAW)
+    const screen = screenOf(page, routes.withdraw.path)
     const amount = screen.getByLabel('提现金额')
     await amount.waitFor()
     await journey.context.setOffline(true)
@@ -169,7 +169,7 @@ describe('a shop on a bad network', () => {
     await expect.poll(() => home.titles().then((t) => t.length)).toBeGreaterThan(0)
     const titles = await home.titles()
     await gotoTab(page, '订单')
-    const tab = screenOf(page, ROUTES.orders)
+    const tab = screenOf(page, routes.management.path)
     const box = tab.getByPlaceholder('请输入关键词')
     await box.fill('')
     await box.press('Enter')
@@ -221,10 +221,10 @@ describe('a shop on a bad network', () => {
     const before = await page.evaluate(() => Object.keys(localStorage))
     expect(before.some((k) => k.startsWith('draft:'))).toBe(true)
     await page.evaluate(() => localStorage.setItem('device_setting_probe', '"kept"'))
-    const settings = await openFromMy(page, '设置', ROUTES.setting)
+    const settings = await openFromMy(page, '设置', routes.setting.path)
     await settings.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确定退出当前账号？')
-    await screenOf(page, ROUTES.login).getByPlaceholder('请输入手机号').waitFor()
+    await screenOf(page, routes.loginPassword.path).getByPlaceholder('请输入手机号').waitFor()
     const after = await page.evaluate(() => Object.keys(localStorage))
     expect(
       after.filter((k) => k.startsWith('draft:') || ['USER_TOKEN', 'USER_INFO', 'kf_id'].includes(k)),

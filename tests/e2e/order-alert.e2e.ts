@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { ROUTES, openFromMy, screenOf } from './pages/account-pages'
-
-const ALERT_SETTINGS = '/pages/index/setting/order-alert/index'
-const DETAIL = '/pages/order/order/order-detail/index'
+import { screenOf, waitAt } from './support/screens'
+import { openFromMy } from './pages/account-pages'
 
 // Plain texts run in the page before the app (a compiled function would carry the runner's helpers along).
 // - counts the alert sounds meant to be heard, with the time of each (not the muted unlocking play);
@@ -73,9 +72,9 @@ describe('the new-order alert', () => {
     })
 
   async function openAlertSettings() {
-    const settings = await openFromMy(journey.page, '设置', ROUTES.setting)
+    const settings = await openFromMy(journey.page, '设置', routes.setting.path)
     await settings.getByRole('button', { name: '新订单提醒' }).tap()
-    const screen = screenOf(journey.page, ALERT_SETTINGS)
+    const screen = screenOf(journey.page, routes.orderAlert.path)
     await screen.waitFor({ state: 'visible' })
     return screen
   }
@@ -88,7 +87,7 @@ describe('the new-order alert', () => {
       },
     })
     log = journey.log
-    await journey.page.waitForFunction((home) => location.pathname === home, ROUTES.home)
+    await waitAt(journey.page, routes.home.path)
   })
   afterAll(async () => {
     await journey?.close()
@@ -104,9 +103,9 @@ describe('the new-order alert', () => {
     await expectAccessible(page, 'the new-order alert settings')
     // back through 设置 to the tabs, where home is shown again
     await page.goBack()
-    await screenOf(page, ALERT_SETTINGS).waitFor({ state: 'detached' })
+    await screenOf(page, routes.orderAlert.path).waitFor({ state: 'detached' })
     await page.goBack()
-    await screenOf(page, ROUTES.setting).waitFor({ state: 'detached' })
+    await screenOf(page, routes.setting.path).waitFor({ state: 'detached' })
     await gotoTab(page, '首页')
     const before = (await plays()).length
 
@@ -120,15 +119,17 @@ describe('the new-order alert', () => {
     const bar = page.getByTestId('new-orders')
     await expect.poll(() => bar.innerText()).toContain('您有新订单未查看，点击查看')
     await bar.tap()
-    await page.waitForFunction((detail) => location.pathname === detail, DETAIL)
+    await waitAt(page, routes.orderDetail.path)
     expect(new URL(page.url()).searchParams.get('order_sn')).toBe(order_sn)
-    await expect.poll(() => screenOf(page, DETAIL).getByTestId('detail-sn').innerText()).toBe(order_sn)
+    await expect
+      .poll(() => screenOf(page, routes.orderDetail.path).getByTestId('detail-sn').innerText())
+      .toBe(order_sn)
     const heard = (await plays()).length
     await page.waitForTimeout(12_000)
     expect((await plays()).length).toBe(heard)
     expect(await bar.count()).toBe(0)
     await page.goBack()
-    await page.waitForFunction((home) => location.pathname === home, ROUTES.home)
+    await waitAt(page, routes.home.path)
   }, 90_000)
 
   it('a notification shown while the page is hidden opens its order when tapped, after the page was frozen', async () => {
@@ -169,9 +170,11 @@ describe('the new-order alert', () => {
     await cdp.send('Page.setWebLifecycleState', { state: 'active' })
     await setHidden(false)
 
-    await page.waitForFunction((detail) => location.pathname === detail, DETAIL)
+    await waitAt(page, routes.orderDetail.path)
     expect(new URL(page.url()).searchParams.get('order_sn')).toBe(order_sn)
-    await expect.poll(() => screenOf(page, DETAIL).getByTestId('detail-sn').innerText()).toBe(order_sn)
+    await expect
+      .poll(() => screenOf(page, routes.orderDetail.path).getByTestId('detail-sn').innerText())
+      .toBe(order_sn)
     await expect.poll(shown).toHaveLength(0)
     await page.goBack()
   }, 60_000)
@@ -180,12 +183,14 @@ describe('the new-order alert', () => {
     const { page } = journey
     const { order_sn } = journey.sandbox.simulateNewOrder()
     // the address the service worker opens a new window at
-    const route = `${DETAIL}?order_sn=${order_sn}&order_type=1`
+    const route = routes.orderDetail.url({ order_sn, order_type: 1 })
     await page.goto(`${journey.baseUrl}/?notice_route=${encodeURIComponent(route)}`)
-    await page.waitForFunction((detail) => location.pathname === detail, DETAIL)
-    await expect.poll(() => screenOf(page, DETAIL).getByTestId('detail-sn').innerText()).toBe(order_sn)
+    await waitAt(page, routes.orderDetail.path)
+    await expect
+      .poll(() => screenOf(page, routes.orderDetail.path).getByTestId('detail-sn').innerText())
+      .toBe(order_sn)
     await page.goBack()
-    await page.waitForFunction((home) => location.pathname === home, ROUTES.home)
+    await waitAt(page, routes.home.path)
   }, 60_000)
 
   it('保持屏幕常亮 asks for the wake lock, and again when the app comes back into view', async () => {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import { screenOf } from './pages/account-pages'
+import { launchLink, screenOf } from './support/screens'
 import { OrdersTab } from './pages/orders-page'
 import { scrollUntil } from './support/gestures'
 
@@ -167,7 +168,7 @@ describe('orders journey', () => {
     await expect(orders.statusOf(target.order_sn).textContent()).resolves.toBe('待发货')
     await orders.card(target.order_sn).getByRole('button', { name: '确认发货' }).click()
 
-    const form = screenOf(page, '/pages/order/order/order-express/index')
+    const form = screenOf(page, routes.orderExpress.path)
     await form.getByTestId('express-company').waitFor()
     await expectAccessible(page, 'the express form')
     await form.getByTestId('express-company').click()
@@ -229,7 +230,7 @@ describe('orders journey', () => {
     await orders.search(target.order_sn)
     await orders.card(target.order_sn).getByRole('button', { name: '修改地址' }).click()
 
-    const form = screenOf(page, '/pages/user/address-add/index')
+    const form = screenOf(page, routes.addressAdd.path)
     await form.getByRole('button', { name: '保存' }).click()
     await toast(page, '请选择所在地区').waitFor()
     await expectAccessible(page, 'the address editor')
@@ -266,7 +267,7 @@ describe('orders journey', () => {
     await orders.search(target.order_sn)
     await orders.card(target.order_sn).locator('.card-sn').click()
 
-    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    const detail = screenOf(page, routes.orderDetail.path)
     await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(target.order_sn)
     const note = detail.getByTestId('rich-text')
     await expect(note.locator('b').textContent()).resolves.toBe('周末')
@@ -298,7 +299,7 @@ describe('orders journey', () => {
     const before = (await title.boundingBox())!.y
     await title.click()
 
-    const detail = screenOf(page, '/pages/order/order/order-detail/index')
+    const detail = screenOf(page, routes.orderDetail.path)
     await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(sn)
     await detail.getByRole('button', { name: '返回' }).click()
     await orders.root.waitFor({ state: 'visible' })
@@ -369,8 +370,8 @@ describe('orders journey', () => {
   it('the list by type cancels an unpaid order with a reason and deletes it', async () => {
     const target = find('status = 0 AND order_type = 1')
     // no screen links this list: it opens from the launch arguments
-    await page.goto(`${journey.baseUrl}/?path=/pages/order/order/order-list/index`)
-    const list = screenOf(page, '/pages/order/order/order-list/index')
+    await page.goto(launchLink(journey.baseUrl, routes.orderList.path))
+    const list = screenOf(page, routes.orderList.path)
     await list.getByRole('tab', { name: '待付款' }).click()
     const box = list.getByPlaceholder('搜索')
     await box.fill(target.order_sn)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { drag } from './support/gestures'
@@ -47,7 +48,6 @@ async function dragUntilAsked(page: Page, list: Locator, dy: number, asked: unkn
     await settle(page, 50)
   }
 }
-const ORDERS = '/pages/tab/management/management/index'
 
 /** the order numbers of the cards on screen now */
 const snsInView = (page: Page, root: Locator) =>
@@ -78,7 +78,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
       const n = Number(new URLSearchParams(r.request().postData() ?? '').get('page'))
       orderPages.push(n)
       await new Promise((done) => setTimeout(done, SLOW_MS))
-      if (n > 1) readingAt[n] = await snsInView(page, screenOf(page, ORDERS))
+      if (n > 1) readingAt[n] = await snsInView(page, screenOf(page, routes.management.path))
       await r.continue()
     })
     // the chat server's answers come as slowly
@@ -105,7 +105,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
   })
 
   it('the order tab: dragging to the end brings one page, the rows stay, and the next needs another scroll', async () => {
-    const root = screenOf(page, ORDERS)
+    const root = screenOf(page, routes.management.path)
     const cards = root.getByTestId('order-card')
     const size = async () =>
       Number(

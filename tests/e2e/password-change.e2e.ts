@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
 import { OWNER, type LoginPage } from './pages/login-page'
-import { ROUTES, confirmDialog, openFromMy, screenOf } from './pages/account-pages'
+import { screenOf } from './support/screens'
+import { confirmDialog, openFromMy } from './pages/account-pages'
 
-const MODIFY = '/pages/index/setting/modify-password/index'
-const VERIFY = '/pages/index/setting/modify-password-verify-phone/index'
-const NEW_PASSWORD_SCREEN = '/pages/index/setting/modify-change-password/index'
 const NEW_PASSWORD = 'change456'
 
 describe('changing the login password through the code screens', () => {
@@ -27,13 +26,13 @@ describe('changing the login password through the code screens', () => {
 
   it('the phone is proven with a code, the new password set, and the app is back on the start screen', async () => {
     const { page } = journey
-    const settings = await openFromMy(page, '设置', ROUTES.setting)
+    const settings = await openFromMy(page, '设置', routes.setting.path)
     await expectAccessible(page, 'the settings screen')
     await settings.getByRole('button', { name: '修改密码' }).click()
-    const modify = screenOf(page, MODIFY)
+    const modify = screenOf(page, routes.modifyPassword.path)
     await modify.getByRole('button', { name: '验证手机号' }).click()
 
-    const verify = screenOf(page, VERIFY)
+    const verify = screenOf(page, routes.modifyPasswordVerifyPhone.path)
     await verify.getByTestId('code-button').click()
     await login.expectToast('验证码已发送，请注意查收')
     const code = journey.sandbox.lastVerifyCode(OWNER.phone, '4')
@@ -46,9 +45,9 @@ describe('changing the login password through the code screens', () => {
         .click()
     await verify.getByRole('button', { name: '下一步' }).click()
 
-    const form = screenOf(page, NEW_PASSWORD_SCREEN)
+    const form = screenOf(page, routes.modifyChangePassword.path)
     await form.getByPlaceholder('请输入新密码').waitFor()
-    expect(await screenOf(page, VERIFY).count()).toBe(0)
+    expect(await screenOf(page, routes.modifyPasswordVerifyPhone.path).count()).toBe(0)
     await expectAccessible(page, 'the new-password screen')
     await form.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
     await form.getByRole('button', { name: '完成' }).click()
@@ -57,13 +56,13 @@ describe('changing the login password through the code screens', () => {
     await form.getByRole('button', { name: '完成' }).click()
     await login.expectToast('密码修改成功')
     await form.waitFor({ state: 'detached' })
-    expect(new URL(page.url()).pathname).toBe(MODIFY)
+    expect(new URL(page.url()).pathname).toBe(routes.modifyPassword.path)
   })
 
   it('the old password no longer signs in; the new one does', async () => {
     const { page } = journey
     await page.goBack()
-    const settings = screenOf(page, ROUTES.setting)
+    const settings = screenOf(page, routes.setting.path)
     await settings.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确定退出当前账号？')
     await login.submitAs(OWNER.phone, OWNER.password)

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import WebSocket from 'ws'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
 
-const CHAT = '/pages/service-message/service/service-merchant/index'
-const ORDER_NOTICES = '/pages/service-message/message/message-order/index'
-const SYSTEM_NOTICES = '/pages/service-message/message/message-system/index'
-const DETAIL = '/pages/service-message/message/message-detail/index'
-const ORDER_DETAIL = '/pages/order/order/order-detail/index'
 const DEMO_PASSWORD = 'a123456'
 
 const screenOf = (page: Page, route: string) => page.locator(`section.page[data-route="${route}"]`)
@@ -62,7 +58,7 @@ async function deskSocket(url: string, password: string): Promise<WebSocket> {
 class PlatformChat {
   readonly root: Locator
   constructor(private page: Page) {
-    this.root = screenOf(page, CHAT)
+    this.root = screenOf(page, routes.serviceMerchant.path)
   }
   messages = () => this.root.getByTestId('chat-message')
   lines = () => this.root.getByRole('listitem')
@@ -252,7 +248,7 @@ describe('the platform service chat and the notices', () => {
 
   it('an order notice opens its order and shows read on return', async () => {
     await openNoticeRow(page, '订单信息')
-    const list = screenOf(page, ORDER_NOTICES)
+    const list = screenOf(page, routes.messageOrder.path)
     const unread = list.getByTestId('order-notice').filter({ has: page.getByText('未读', { exact: true }) })
     await unread.first().waitFor()
     const sn = (await unread.first().locator('.sn').textContent())!.replace('订单编号:', '').trim()
@@ -260,7 +256,7 @@ describe('the platform service chat and the notices', () => {
     await expectAccessible(page, 'the order notices')
 
     await unread.first().getByRole('button').click()
-    const detail = screenOf(page, ORDER_DETAIL)
+    const detail = screenOf(page, routes.orderDetail.path)
     await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(sn)
     await detail.getByRole('button', { name: '返回' }).click()
 
@@ -272,7 +268,7 @@ describe('the platform service chat and the notices', () => {
 
   it('a system notice opens sanitised, and a long press deletes it', async () => {
     await openNoticeRow(page, '平台消息')
-    const list = screenOf(page, SYSTEM_NOTICES)
+    const list = screenOf(page, routes.messageSystem.path)
     const notice = list.getByTestId('system-notice').filter({ hasText: '店铺装修小技巧' })
     await notice.waitFor()
     await list.getByTestId('system-notice').filter({ hasText: '暂无标题' }).waitFor()
@@ -281,7 +277,7 @@ describe('the platform service chat and the notices', () => {
     await expectAccessible(page, 'the system notices')
 
     await notice.getByRole('button').click()
-    const detail = screenOf(page, DETAIL)
+    const detail = screenOf(page, routes.messageDetail.path)
     const body = detail.getByTestId('rich-text')
     await body.getByText('750×750').waitFor()
     expect(await body.locator('script, [onerror], [onclick]').count()).toBe(0)

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { DEMO_SHOP_NAME, demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import { ROUTES, openFromMy, screenOf } from './pages/account-pages'
+import { screenOf } from './support/screens'
+import { openFromMy } from './pages/account-pages'
 import { gotoTab } from './support/tabs'
-
-const DETAIL = '/pages/order/order/order-detail/index'
-const PRINTER = '/pages/index/setting/printer/index'
 
 declare global {
   interface Window {
@@ -40,9 +39,9 @@ describe('order tickets without a receipt printer', () => {
   })
 
   it('小票打印 sits under 设置, with auto-print off until a printer is connected', async () => {
-    await openFromMy(page, '设置', ROUTES.setting)
-    await screenOf(page, ROUTES.setting).getByRole('button', { name: '小票打印' }).tap()
-    const printer = screenOf(page, PRINTER)
+    await openFromMy(page, '设置', routes.setting.path)
+    await screenOf(page, routes.setting.path).getByRole('button', { name: '小票打印' }).tap()
+    const printer = screenOf(page, routes.printer.path)
     await printer.waitFor({ state: 'visible' })
     const auto = printer.getByRole('switch', { name: '自动打印新订单' })
     expect(await auto.isChecked()).toBe(false)
@@ -53,9 +52,9 @@ describe('order tickets without a receipt printer', () => {
     await expect(printer.getByRole('button', { name: '打印测试页' }).isDisabled()).resolves.toBe(true)
     await expectAccessible(page, 'the printer settings')
     await page.goBack()
-    await screenOf(page, ROUTES.setting).waitFor({ state: 'visible' })
+    await screenOf(page, routes.setting.path).waitFor({ state: 'visible' })
     await page.goBack()
-    await screenOf(page, ROUTES.my).waitFor({ state: 'visible' })
+    await screenOf(page, routes.my.path).waitFor({ state: 'visible' })
   })
 
   it('"打印小票" opens the print dialog with the ticket laid out for print media', async () => {
@@ -70,13 +69,13 @@ describe('order tickets without a receipt printer', () => {
     }
 
     await gotoTab(page, '订单')
-    const orders = screenOf(page, '/pages/tab/management/management/index')
+    const orders = screenOf(page, routes.management.path)
     const box = orders.getByPlaceholder('请输入关键词')
     await box.fill(target.order_sn)
     await box.press('Enter')
     await orders.getByTestId('order-card').filter({ hasText: target.order_sn }).locator('.card-sn').tap()
 
-    const detail = screenOf(page, DETAIL)
+    const detail = screenOf(page, routes.orderDetail.path)
     await expect.poll(() => detail.getByTestId('detail-sn').textContent()).toBe(target.order_sn)
     await detail.getByRole('button', { name: '打印小票' }).tap()
     await expect.poll(() => page.evaluate(() => window.__printDialogs)).toBe(1)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { pullDown } from './support/gestures'
 import type { ErrorLog } from './support/harness'
@@ -10,8 +11,8 @@ import { gotoTab, type TabText } from './support/tabs'
 const SLOW_MS = 400
 
 const TABS: [TabText, string, keyof typeof apiUrls][] = [
-  ['首页', '/pages/tab/home/home/index', 'getShopIndexInfo'],
-  ['订单', '/pages/tab/management/management/index', 'getShopOrderList'],
+  ['首页', routes.home.path, 'getShopIndexInfo'],
+  ['订单', routes.management.path, 'getShopOrderList'],
 ]
 
 describe('pull-down on the tabs', () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/routes'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { launchLink } from './support/screens'
 import { gotoTab } from './support/tabs'
 import { LoginPage } from './pages/login-page'
 import { HomePage } from './pages/home-page'
@@ -63,7 +64,7 @@ describe('a reload or a launch link opens the screen it names', () => {
   })
 
   it('a launch link to a tab opens that tab', async () => {
-    await page.goto(`${journey.baseUrl}/?path=${routes.message.path}`)
+    await page.goto(launchLink(journey.baseUrl, routes.message.path))
     await shown(page, routes.message.path).waitFor()
     const tab = page.locator('#app').getByTestId('tabbar-item').filter({ hasText: '消息' })
     await expect(tab.getAttribute('aria-selected')).resolves.toBe('true')
@@ -76,7 +77,7 @@ describe('a reload or a launch link opens the screen it names', () => {
   ])(
     'a launch link to %s without its ids says so, with a way back, and no skeleton over it',
     async (_case, path) => {
-      await page.goto(`${journey.baseUrl}/?path=${path}`)
+      await page.goto(launchLink(journey.baseUrl, path))
       const screen = shown(page, path)
       await screen.getByText('参数错误').waitFor()
       // the start-up frame goes as soon as the screen is drawn, not after its time-out

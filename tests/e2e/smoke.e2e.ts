@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible, ruleViolations } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 
@@ -20,7 +21,7 @@ describe('the sandbox serves the built app', () => {
     await expect.poll(() => journey.page.title()).toBe('Quillmart商家端')
     await journey.page.getByPlaceholder('请输入手机号').waitFor({ state: 'visible' })
     // the markup comes with the page; the address follows once the app has taken over
-    await expect.poll(() => journey.page.url()).toContain('/pages/user/login/login-password/index')
+    await expect.poll(() => journey.page.url()).toContain(routes.loginPassword.path)
     await journey.page.waitForLoadState('networkidle')
     await expectAccessible(journey.page, 'the password login')
     expect(log.errors).toEqual([])

@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage } from './pages/login-page'
-import { ROUTES, confirmDialog, openByLink, openFromMy, screenOf } from './pages/account-pages'
+import { openByLink, screenOf } from './support/screens'
+import { confirmDialog, openFromMy } from './pages/account-pages'
 
 const STAFF = { phone: '13700000005', password: 'shop123' }
 
@@ -25,18 +27,20 @@ describe('a staff account with the order right only', () => {
   async function signOut(from: 'settings' | 'my' = 'settings') {
     const { page } = journey
     const where =
-      from === 'settings' ? await openFromMy(page, '设置', ROUTES.setting) : screenOf(page, ROUTES.my)
+      from === 'settings'
+        ? await openFromMy(page, '设置', routes.setting.path)
+        : screenOf(page, routes.my.path)
     if (from === 'my') await gotoTab(page, '我的')
     await where.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确定退出当前账号？')
-    await screenOf(page, ROUTES.login).getByPlaceholder('请输入手机号').waitFor()
+    await screenOf(page, routes.loginPassword.path).getByPlaceholder('请输入手机号').waitFor()
   }
 
   it('the owner adds it with "订单管理" ticked', async () => {
     const { page } = journey
     await page.goto(journey.baseUrl + '/')
     await login.signIn()
-    const add = await openFromMy(page, '添加权限', ROUTES.addStaff)
+    const add = await openFromMy(page, '添加权限', routes.addJurisdiction.path)
     await add.getByRole('checkbox', { name: '订单管理' }).waitFor()
     // the sign-in's toast fades out in its own time
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
@@ -56,20 +60,20 @@ describe('a staff account with the order right only', () => {
     const { page } = journey
     await signOut()
     await login.submitAs(STAFF.phone, STAFF.password)
-    const home = screenOf(page, ROUTES.home)
+    const home = screenOf(page, routes.home.path)
     await home.waitFor({ state: 'visible' })
     await page.getByTestId('tabbar-item').first().waitFor()
     expect(await home.getByRole('heading', { name: '商城数据' }).count()).toBe(0)
     await gotoTab(page, '订单')
-    const orders = screenOf(page, ROUTES.orders)
+    const orders = screenOf(page, routes.management.path)
     await orders.locator('.order-card, [data-testid="order-card"]').first().waitFor()
     expect(await orders.getByText('很抱歉！您没有权限查看').count()).toBe(0)
     await gotoTab(page, '我的')
-    const my = screenOf(page, ROUTES.my)
+    const my = screenOf(page, routes.my.path)
     await my.getByText('很抱歉！您没有权限查看').waitFor()
     expect(await my.getByRole('button', { name: '添加权限' }).count()).toBe(0)
     // the owner's screens are the server's to refuse, even opened by a link
-    const list = await openByLink(page, journey.baseUrl, ROUTES.staffList)
+    const list = await openByLink(page, journey.baseUrl, routes.deleteJurisdiction.path)
     await login.expectToast('仅店主可以操作')
     expect(await list.getByText(STAFF.phone).count()).toBe(0)
   })
@@ -80,7 +84,7 @@ describe('a staff account with the order right only', () => {
     await signOut('my')
     await login.signIn()
     await page.getByTestId('tabbar-item').first().waitFor()
-    const list = await openFromMy(page, '移除权限', ROUTES.staffList)
+    const list = await openFromMy(page, '移除权限', routes.deleteJurisdiction.path)
     const row = list.getByRole('listitem').filter({ hasText: STAFF.phone })
     await row.waitFor()
     await expectAccessible(page, 'the staff list')

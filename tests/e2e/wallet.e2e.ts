@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
@@ -10,8 +11,6 @@ import { WalletPages } from './pages/wallet-page'
 
 const STAFF = { phone: '13800000001', password: 'a123456' }
 const PAY_PASSWORD = '135790'
-const WALLET = '/pages/user/wallet/my-wallet/index'
-const WITHDRAW = '/pages/user/wallet/withdraw/index'
 
 async function call(
   journey: Journey,
@@ -73,7 +72,7 @@ describe('the owner takes money out of the wallet', () => {
 
   it('opens the wallet with the balance and its seeded changes', async () => {
     await w.testId('balance-card').click()
-    await w.at(WALLET)
+    await w.at(routes.myWallet.path)
     await expect.poll(() => w.testId('wallet-money').innerText()).toBe('12886.50')
     await expect.poll(() => w.moneyRows().count()).toBe(4)
     expect(await w.moneyRows().first().innerText()).toMatch(/订单收入[\s\S]*\+259\.00/)
@@ -106,24 +105,24 @@ describe('the owner takes money out of the wallet', () => {
     await page.getByPlaceholder('请输入姓名').locator('visible=true').fill('王小明')
     await w.button('提交').click()
     await expectToast(page, '提交成功')
-    await w.at('/pages/user/wallet/account-bind/index')
+    await w.at(routes.accountBind.path)
     await expect.poll(() => w.startingWith('绑定支付宝').innerText()).toContain('已绑定')
     expect(await w.startingWith('绑定微信').innerText()).not.toContain('已绑定')
     await expectAccessible(page, 'the payout accounts')
     const bound = await call(journey, 'getWithdrawAccount', { account_type: 2 }, token)
     expect(bound.data.true_name).toBe('王小明')
     await page.goBack()
-    await w.at(WALLET)
+    await w.at(routes.myWallet.path)
   })
 
   it('is sent to set a payment password first, sets one on the pad, and comes back to the withdrawal', async () => {
     const page = journey.page
     await w.button('提现').click()
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     await page.getByLabel('提现金额').locator('visible=true').fill('50')
     await w.button('提现').click()
     await expectToast(page, '请先设置支付密码')
-    await w.at('/pages/index/setting/change-pay-password/index')
+    await w.at(routes.changePayPassword.path)
     await w.text('请设置新的支付密码').waitFor()
     await expectAccessible(page, 'the payment-password pad')
     // the step circles stay clear of the pad's close button
@@ -147,18 +146,18 @@ describe('the owner takes money out of the wallet', () => {
     await w.typeDigits(PAY_PASSWORD)
     await expectToast(page, '支付密码设置成功')
     // back on the withdrawal, with what was typed before
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     await expect.poll(() => page.getByLabel('提现金额').locator('visible=true').inputValue()).toBe('50')
     expect((await call(journey, 'get_car_modelsif', { pay_money: 10 }, token)).code).toBe(1)
     await page.goBack()
-    await w.at(WALLET)
+    await w.at(routes.myWallet.path)
   })
 
   it('withdraws 50 with the payment keyboard and sees the confirmation', async () => {
     const page = journey.page
     const amount = page.getByLabel('提现金额').locator('visible=true')
     await w.button('提现').click()
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     await expect.poll(() => w.testId('withdraw-balance').innerText()).toBe('可提现余额 ¥12886.50')
     await w.button('提现规则').click()
     await w.text('提现规则').waitFor()
@@ -183,7 +182,7 @@ describe('the owner takes money out of the wallet', () => {
     await w.typeDigits(PAY_PASSWORD)
     await expectToast(page, '请先绑定微信')
     expect(await amount.inputValue()).toBe('50')
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     // full-width digits are read as the plain ones
     await amount.fill('５０')
     await expect.poll(() => amount.inputValue()).toBe('50')
@@ -194,7 +193,7 @@ describe('the owner takes money out of the wallet', () => {
     await expectAccessible(page, 'the payment keyboard')
     await w.typeDigits(PAY_PASSWORD)
     await expectToast(page, '提现申请已提交')
-    await w.at('/pages/user/wallet/withdraw-success/index')
+    await w.at(routes.withdrawSuccess.path)
     await expect.poll(() => w.testId('success-type').innerText()).toBe('提现方式：支付宝')
     expect(await w.testId('success-money').innerText()).toBe('提现金额：50元')
     await expectAccessible(page, 'the confirmation')
@@ -211,9 +210,9 @@ describe('the owner takes money out of the wallet', () => {
   it('the record, the balance and the ledger show the withdrawal', async () => {
     const page = journey.page
     await page.goBack()
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     await w.button('明细').click()
-    await w.at('/pages/user/wallet/wallet-detail/index')
+    await w.at(routes.walletDetail.path)
     await expect.poll(() => w.withdrawRows().count()).toBe(1)
     expect(await w.withdrawRows().first().innerText()).toMatch(/王小明[\s\S]*\+50\.00[\s\S]*审核中/)
     await expectAccessible(page, 'the withdrawal records')
@@ -238,9 +237,9 @@ describe('the owner takes money out of the wallet', () => {
     await page.locator('.van-calendar').waitFor({ state: 'hidden' })
     await expect.poll(() => w.withdrawRows().count()).toBe(1)
     await page.goBack()
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     await page.goBack()
-    await w.at(WALLET)
+    await w.at(routes.myWallet.path)
     await expect.poll(() => w.testId('wallet-money').innerText()).toBe('12836.50')
     await expect.poll(() => w.moneyRows().count()).toBe(5)
     expect(await w.moneyRows().first().innerText()).toMatch(/提现到支付宝[\s\S]*-50\.00/)
@@ -334,12 +333,12 @@ describe('a staff account with the money right', () => {
     await new LoginPage(page).signIn(STAFF.phone, STAFF.password)
     await gotoTab(page, '我的')
     await w.testId('balance-card').click()
-    await w.at(WALLET)
+    await w.at(routes.myWallet.path)
     await expect.poll(() => w.testId('wallet-money').innerText()).toBe('12886.50')
     await w.button('提现').waitFor()
     expect(await w.button('绑定账户').count()).toBe(0)
     await w.button('提现').click()
-    await w.at(WITHDRAW)
+    await w.at(routes.withdraw.path)
     await expect.poll(() => w.testId('withdraw-balance').innerText()).toBe('可提现余额 ¥12886.50')
     // the sandbox refuses it too, whatever the screen shows
     const token = await tokenOf(journey, STAFF.phone, STAFF.password)

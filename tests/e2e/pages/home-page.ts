@@ -1,10 +1,11 @@
 import type { Locator, Page } from 'playwright-core'
+import { routes } from '../../../src/routes'
 
 /** The home tab and the memo editor it opens, as a user sees them. */
 export class HomePage {
   constructor(private page: Page) {}
 
-  root = () => this.page.locator('section[data-route="/pages/tab/home/home/index"]')
+  root = () => this.page.locator(`section[data-route="${routes.home.path}"]`)
   figure = (key: string) => this.root().getByTestId(`figure-${key}`).locator('.home-figure-value')
   rows = () => this.root().getByTestId('memo-row')
   row = (title: string) => this.rows().filter({ hasText: title })
@@ -35,7 +36,7 @@ export class HomePage {
 export class NoteEditor {
   constructor(private page: Page) {}
 
-  root = () => this.page.locator('section[data-route="/pages/index/note/add_note"]')
+  root = () => this.page.locator(`section[data-route="${routes.addNote.path}"]`)
   title = () => this.root().getByRole('heading')
   titleField = () => this.root().getByPlaceholder('请输入标题')
   contentField = () => this.root().getByPlaceholder('请输入内容')

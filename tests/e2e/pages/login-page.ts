@@ -1,15 +1,15 @@
 import type { Page } from 'playwright-core'
+import { routes } from '../../../src/routes'
+import { waitAt } from '../support/screens'
 import { expectToast } from './home-page'
 
 export const OWNER = { phone: '13800000000', password: 'a123456' }
-
-const LOGIN_ROUTE = '/pages/user/login/login-password/index'
 
 /** The password login screen, as a user sees it. */
 export class LoginPage {
   constructor(private page: Page) {}
 
-  root = () => this.page.locator(`section.page[data-route="${LOGIN_ROUTE}"]`).last()
+  root = () => this.page.locator(`section.page[data-route="${routes.loginPassword.path}"]`).last()
   phone = () => this.root().getByPlaceholder('请输入手机号')
   password = () => this.root().locator('input[name=password]')
   agreement = () => this.root().getByRole('checkbox')
@@ -18,7 +18,7 @@ export class LoginPage {
   async waitOpen() {
     await this.phone().waitFor({ state: 'visible' })
     // the address follows once the app has taken the screen over
-    await this.page.waitForFunction((route) => location.pathname === route, LOGIN_ROUTE)
+    await waitAt(this.page, routes.loginPassword.path)
   }
 
   async fill(phone: string, password: string) {

@@ -1,13 +1,14 @@
 import type { Locator, Page } from 'playwright-core'
+import { routes } from '../../../src/routes'
 import { inView, scrollUntil } from '../support/gestures'
 import { gotoTab } from '../support/tabs'
-import { screenOf } from './account-pages'
+import { screenOf } from '../support/screens'
 
 /** The Orders tab, as a user sees it. */
 export class OrdersTab {
   readonly root: Locator
   constructor(private page: Page) {
-    this.root = screenOf(page, '/pages/tab/management/management/index')
+    this.root = screenOf(page, routes.management.path)
   }
   async open() {
     await gotoTab(this.page, '订单')

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { waitAt } from '../support/screens'
 
 /** The wallet screens as a user sees them: only the screen on top is visible. */
 export class WalletPages {
@@ -11,8 +12,8 @@ export class WalletPages {
   text = (text: string) => this.page.getByText(text, { exact: true }).locator('visible=true')
   testId = (id: string) => this.page.getByTestId(id).locator('visible=true')
 
-  async at(pathname: string) {
-    await this.page.waitForFunction((p) => location.pathname === p, pathname)
+  at(route: string) {
+    return waitAt(this.page, route)
   }
 
   /** taps the digits on the pad or keyboard that is open */
