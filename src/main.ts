@@ -10,6 +10,14 @@ import { syncBrowserBack } from '@/shell/history'
 import { enableEdgeSwipeBack } from '@/shell/edge-swipe'
 import { preloadFeedback } from '@/platform/web/feedback'
 import { appViews } from '@/views'
+import type { AppContext } from '@/common/app-context'
+
+declare global {
+  interface Window {
+    /** the running app, in development builds only */
+    __app?: AppContext
+  }
+}
 
 const platform = createWebPlatform()
 const { ctx, app, pinia } = setupApp({
@@ -104,4 +112,4 @@ if (import.meta.env.PROD && 'serviceWorker' in navigator) {
 }
 
 // handy when poking at the app from the console during development
-if (import.meta.env.DEV) (window as unknown as { __app: typeof ctx }).__app = ctx
+if (import.meta.env.DEV) window.__app = ctx

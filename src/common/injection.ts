@@ -31,7 +31,8 @@ export function usePage(): Page {
 
 /** The behaviour object of the screen this view renders. */
 export function useScreen<S extends Screen>(): S {
-  return usePage().screen as unknown as S
+  // the page holds the screen its route made; injection cannot carry that screen's class
+  return usePage().screen as S
 }
 
 export function usePageFrame(): PageFrame | undefined {

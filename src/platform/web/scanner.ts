@@ -11,6 +11,12 @@ interface BarcodeDetectorClass {
   new (opts?: { formats?: string[] }): BarcodeDetectorLike
   getSupportedFormats?(): Promise<string[]>
 }
+declare global {
+  interface Window {
+    // not in the DOM typings yet; present in Chromium-based browsers only
+    BarcodeDetector?: BarcodeDetectorClass
+  }
+}
 
 /** the symbologies parcels and goods carry */
 const WANTED_FORMATS = [
@@ -133,7 +139,7 @@ export class WebScanner implements Scanner {
         if (done) return stream.getTracks().forEach((t) => t.stop())
         overlay.video.srcObject = stream
         await overlay.video.play().catch(() => undefined)
-        const Detector = (window as unknown as { BarcodeDetector?: BarcodeDetectorClass }).BarcodeDetector
+        const Detector = window.BarcodeDetector
         const stop = Detector
           ? await detectWithBarcodeDetector(Detector, overlay.video, (t) => finish(t))
           : await detectWithZxing(stream, overlay.video, (t) => finish(t))

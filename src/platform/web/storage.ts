@@ -1,17 +1,22 @@
 import type { KeyValueStorage } from '../types'
 
+function parseStored(raw: string): unknown {
+  try {
+    return JSON.parse(raw)
+  } catch {
+    // written by something else as plain text
+    return raw
+  }
+}
+
 export class WebStorage implements KeyValueStorage {
   constructor(private backing: Storage = window.localStorage) {}
 
   getItem<T = unknown>(key: string): T | undefined {
     const raw = this.backing.getItem(key)
     if (raw === null) return undefined
-    try {
-      return JSON.parse(raw) as T
-    } catch {
-      // written by something else as plain text
-      return raw as unknown as T
-    }
+    // the caller names the type it stored under the key
+    return parseStored(raw) as T
   }
 
   setItem(key: string, value: unknown): void {

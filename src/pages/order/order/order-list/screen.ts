@@ -150,7 +150,10 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
   }
 
   openPrice(order: OrderRecord) {
-    const copy = deepClone(order) as unknown as WorkingCopy
+    const copy: WorkingCopy = {
+      ...deepClone(order),
+      goods: (order.goods ?? []).map((l) => ({ ...deepClone(l), modify_price: 0 })),
+    }
     const draft = this.app.drafts.read(priceDraftName(order.order_sn))
     for (const line of copy.goods ?? []) line.modify_price = draft?.[lineKey(line)] ?? 0
     this.state.working = copy
