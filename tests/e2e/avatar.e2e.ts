@@ -1,22 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
-import type { ErrorLog } from './support/harness'
-import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import { signedInJourney, suiteJourney } from './support/signed-in'
 import { screenOf } from './support/screens'
 
 describe('the shop profile and a new avatar', () => {
-  let journey: SignedInJourney
-  let log: ErrorLog
-
-  beforeAll(async () => {
-    journey = await signedInJourney()
-    log = journey.log
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => signedInJourney())
 
   it('the shop header opens the read-only profile with the phone masked', async () => {
     const { page } = journey
@@ -57,6 +47,6 @@ describe('the shop profile and a new avatar', () => {
       )
       .get() as { size: number; mime: string }
     expect(saved.mime).toBe('image/jpeg')
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

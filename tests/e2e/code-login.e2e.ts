@@ -1,21 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { suiteJourney, watchedJourney } from './support/signed-in'
 import { OWNER } from './pages/login-page'
 import { expectToast } from './pages/home-page'
 
 describe('signing in with a text-message code', () => {
-  let journey: Journey
-  let log: ErrorLog
-
-  beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => watchedJourney())
 
   it('reached by "验证码登录", a code read from the sandbox signs the owner in and lands on home', async () => {
     const page = journey.page
@@ -59,6 +50,6 @@ describe('signing in with a text-message code', () => {
     // the next start goes straight to the home tab
     await page.goto(journey.baseUrl + '/')
     await expect.poll(() => new URL(page.url()).pathname).toBe(routes.home.path)
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

@@ -1,28 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
-import type { ErrorLog } from './support/harness'
-import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import type { LoginPage } from './pages/login-page'
+import { signedInJourney, suiteJourney } from './support/signed-in'
 import { screenOf } from './support/screens'
 import { confirmDialog, openFromMy } from './pages/account-pages'
 
 const TEXT = '打印小票时偶尔卡纸，请帮忙看看'
 
 describe('feedback with a picture', () => {
-  let journey: SignedInJourney
-  let log: ErrorLog
-  let login: LoginPage
-
-  beforeAll(async () => {
-    journey = await signedInJourney()
-    log = journey.log
-    login = journey.login
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => signedInJourney())
 
   async function addPicture(form: ReturnType<typeof screenOf>, name: string) {
     const [chooser] = await Promise.all([
@@ -69,10 +56,10 @@ describe('feedback with a picture', () => {
     await expectAccessible(page, 'the feedback form')
 
     await form.getByRole('button', { name: '提交' }).click()
-    await login.expectToast('请输入手机号')
+    await journey.login.expectToast('请输入手机号')
     await form.getByPlaceholder('请输入手机号').fill('13800000000')
     await form.getByRole('button', { name: '提交' }).click()
-    await login.expectToast('提交成功')
+    await journey.login.expectToast('提交成功')
     await form.waitFor({ state: 'detached' })
   })
 
@@ -93,6 +80,6 @@ describe('feedback with a picture', () => {
     await expectAccessible(page, 'the feedback list')
     await thumbs.first().click()
     await page.locator('.van-image-preview').waitFor({ state: 'visible' })
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { routes } from '../../src/routes'
 import { collectErrors, startJourney, type Journey } from './support/harness'
+import { suiteJourney } from './support/signed-in'
 import { LoginPage, OWNER } from './pages/login-page'
 import { HomePage } from './pages/home-page'
 
@@ -32,14 +33,7 @@ async function holdAppScript(page: Page) {
 }
 
 describe('the first screen comes with the HTML', () => {
-  let journey: Journey
-
-  beforeAll(async () => {
-    journey = await startJourney()
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => startJourney())
 
   it('without JavaScript the login screen is there and styled, and nothing of home shows', async () => {
     const context = await phoneContext(journey, { javaScriptEnabled: false })

@@ -1,28 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { LoginPage, OWNER } from './pages/login-page'
+import { screenOf } from './support/screens'
+import { suiteJourney, watchedJourney } from './support/signed-in'
+import { OWNER } from './pages/login-page'
 
 const NEW_PASSWORD = 'reset789'
-// the screens below stay mounted: look only at the top one of a route
-const screenOf = (page: Journey['page'], route: string) =>
-  page.locator(`section.page[data-route="${route}"]`).last()
 
 describe('a forgotten password', () => {
-  let journey: Journey
-  let log: ErrorLog
-  let login: LoginPage
-
-  beforeAll(async () => {
-    journey = await startJourney()
+  const journey = suiteJourney(() =>
     // the planted handler is refused by the page's policy while the markup is parsed for sanitising
-    log = collectErrors(journey.page, { ignore: [/Executing inline event handler violates/] })
-    login = new LoginPage(journey.page)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+    watchedJourney({ ignore: [/Executing inline event handler violates/] }),
+  )
 
   it('the agreement link shows the user agreement, its markup sanitised', async () => {
     const { page } = journey
@@ -30,7 +19,7 @@ describe('a forgotten password', () => {
       .prepare('UPDATE articles SET content = content || ? WHERE id = 25')
       .run('<img src=x onerror="window.__pwned=1"><script>window.__pwned=2</script><p>第四条</p>')
     await page.goto(journey.baseUrl + '/')
-    await login.waitOpen()
+    await journey.login.waitOpen()
     await page.getByRole('link', { name: '《用户协议》' }).click()
     await page.getByRole('heading', { name: 'Quillmart商家端用户协议' }).waitFor()
     await page.getByText('第四条').waitFor()
@@ -38,7 +27,7 @@ describe('a forgotten password', () => {
     expect(await page.locator('article script, article [onerror]').count()).toBe(0)
     await expectAccessible(page, 'the user agreement')
     await page.goBack()
-    await login.waitOpen()
+    await journey.login.waitOpen()
   })
 
   it('resets the password with a texted code, lands on the login and signs in with the new one', async () => {
@@ -52,9 +41,9 @@ describe('a forgotten password', () => {
 
     await phone.fill(OWNER.phone)
     await screen.getByRole('button', { name: '确定' }).click()
-    await login.expectToast('请输入验证码')
+    await journey.login.expectToast('请输入验证码')
     await screen.getByTestId('code-button').click()
-    await login.expectToast('验证码已发送，请注意查收')
+    await journey.login.expectToast('验证码已发送，请注意查收')
     await expect.poll(() => screen.getByTestId('code-button').textContent()).toMatch(/s后重新获取/)
     const code = journey.sandbox.lastVerifyCode(OWNER.phone, '2')
     expect(code).toMatch(/^\d{6}$/)
@@ -65,17 +54,17 @@ describe('a forgotten password', () => {
     await screen.getByRole('button', { name: '显示密码' }).click()
     expect(await password.getAttribute('type')).toBe('text')
     await screen.getByRole('button', { name: '确定' }).click()
-    await login.expectToast('密码重置成功，请重新登录')
+    await journey.login.expectToast('密码重置成功，请重新登录')
 
     await expect.poll(() => new URL(page.url()).pathname).toBe(routes.loginPassword.path)
     const fresh = screenOf(page, routes.loginPassword.path)
     await fresh.getByPlaceholder('请输入手机号').waitFor()
     expect(await fresh.getByPlaceholder('请输入手机号').inputValue()).toBe('')
 
-    await login.submitAs(OWNER.phone, OWNER.password)
-    await login.expectToast('账号或密码错误')
-    await login.submitAs(OWNER.phone, NEW_PASSWORD)
+    await journey.login.submitAs(OWNER.phone, OWNER.password)
+    await journey.login.expectToast('账号或密码错误')
+    await journey.login.submitAs(OWNER.phone, NEW_PASSWORD)
     await page.getByTestId('tabbar-item').first().waitFor({ state: 'visible' })
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

@@ -1,27 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { suiteJourney, watchedJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { LoginPage, OWNER } from './pages/login-page'
+import { OWNER } from './pages/login-page'
 
 describe('signing in with a password', () => {
-  let journey: Journey
-  let log: ErrorLog
-  let login: LoginPage
-
-  beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    login = new LoginPage(journey.page)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => watchedJourney())
 
   it('given no sign-in, the entry screen opens the login screen', async () => {
     await journey.page.goto(journey.baseUrl + '/')
-    await login.waitOpen()
+    await journey.login.waitOpen()
     expect(new URL(journey.page.url()).pathname).toBe(routes.loginPassword.path)
     await expectAccessible(journey.page, 'the password login')
   })
@@ -36,13 +25,13 @@ describe('signing in with a password', () => {
     ]
     let ticked = false
     for (const [phone, password, tick, toast] of cases) {
-      await login.fill(phone, password)
+      await journey.login.fill(phone, password)
       if (tick !== ticked) {
-        await login.tickAgreement()
+        await journey.login.tickAgreement()
         ticked = tick
       }
-      await login.submit()
-      await login.expectToast(toast)
+      await journey.login.submit()
+      await journey.login.expectToast(toast)
       // and a screen reader hears it from the live region
       const announced = journey.page.getByRole('status').filter({ hasText: toast })
       await expect.poll(() => announced.getAttribute('aria-live')).toBe('polite')
@@ -52,8 +41,8 @@ describe('signing in with a password', () => {
   })
 
   it('the owner signs in and lands on the home tab; the tab bar moves between the four tabs', async () => {
-    await login.fill(OWNER.phone, OWNER.password)
-    await login.submit()
+    await journey.login.fill(OWNER.phone, OWNER.password)
+    await journey.login.submit()
     await expect.poll(() => new URL(journey.page.url()).pathname).toBe(routes.home.path)
     for (const [tab, path] of [
       ['订单', routes.management.path],
@@ -80,10 +69,10 @@ describe('signing in with a password', () => {
     journey.sandbox.expireTokens(OWNER.phone)
     // the home tab asks the server for its figures each time it is shown
     await journey.page.goto(journey.baseUrl + '/')
-    await login.expectToast('登录失效 请重新登录')
-    await login.waitOpen()
+    await journey.login.expectToast('登录失效 请重新登录')
+    await journey.login.waitOpen()
     expect(new URL(journey.page.url()).pathname).toBe(routes.loginPassword.path)
     expect(await journey.page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toBeNull()
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

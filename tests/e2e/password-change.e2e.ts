@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
-import type { ErrorLog } from './support/harness'
-import { signedInJourney, type SignedInJourney } from './support/signed-in'
+import { signedInJourney, suiteJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { OWNER, type LoginPage } from './pages/login-page'
+import { OWNER } from './pages/login-page'
 import { screenOf } from './support/screens'
 import { confirmDialog, openFromMy } from './pages/account-pages'
 
 const NEW_PASSWORD = 'change456'
 
 describe('changing the login password through the code screens', () => {
-  let journey: SignedInJourney
-  let log: ErrorLog
-  let login: LoginPage
-
-  beforeAll(async () => {
-    journey = await signedInJourney()
-    log = journey.log
-    login = journey.login
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => signedInJourney())
 
   it('the phone is proven with a code, the new password set, and the app is back on the start screen', async () => {
     const { page } = journey
@@ -34,7 +22,7 @@ describe('changing the login password through the code screens', () => {
 
     const verify = screenOf(page, routes.modifyPasswordVerifyPhone.path)
     await verify.getByTestId('code-button').click()
-    await login.expectToast('验证码已发送，请注意查收')
+    await journey.login.expectToast('验证码已发送，请注意查收')
     const code = journey.sandbox.lastVerifyCode(OWNER.phone, '4')
     expect(code).toMatch(/^\d+$/)
     await verify.getByTestId('code-boxes').click()
@@ -51,10 +39,10 @@ describe('changing the login password through the code screens', () => {
     await expectAccessible(page, 'the new-password screen')
     await form.getByPlaceholder('请输入新密码').fill(NEW_PASSWORD)
     await form.getByRole('button', { name: '完成' }).click()
-    await login.expectToast('请输入确认新密码')
+    await journey.login.expectToast('请输入确认新密码')
     await form.getByPlaceholder('请再次输入新密码').fill(NEW_PASSWORD)
     await form.getByRole('button', { name: '完成' }).click()
-    await login.expectToast('密码修改成功')
+    await journey.login.expectToast('密码修改成功')
     await form.waitFor({ state: 'detached' })
     expect(new URL(page.url()).pathname).toBe(routes.modifyPassword.path)
   })
@@ -65,10 +53,10 @@ describe('changing the login password through the code screens', () => {
     const settings = screenOf(page, routes.setting.path)
     await settings.getByRole('button', { name: '退出登录' }).click()
     await confirmDialog(page, '确定退出当前账号？')
-    await login.submitAs(OWNER.phone, OWNER.password)
-    await login.expectToast('账号或密码错误')
-    await login.submitAs(OWNER.phone, NEW_PASSWORD)
+    await journey.login.submitAs(OWNER.phone, OWNER.password)
+    await journey.login.expectToast('账号或密码错误')
+    await journey.login.submitAs(OWNER.phone, NEW_PASSWORD)
     await gotoTab(page, '首页')
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

@@ -1,25 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
-import type { ErrorLog } from './support/harness'
-import { signedInJourney, type SignedInJourney } from './support/signed-in'
-import type { LoginPage } from './pages/login-page'
+import { signedInJourney, suiteJourney } from './support/signed-in'
 import { screenOf } from './support/screens'
 import { confirmDialog, openFromMy } from './pages/account-pages'
 
 describe('About, the cancellation request and the cache', () => {
-  let journey: SignedInJourney
-  let log: ErrorLog
-  let login: LoginPage
-
-  beforeAll(async () => {
-    journey = await signedInJourney()
-    log = journey.log
-    login = journey.login
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => signedInJourney())
 
   it('About shows the installed version, the one the settings name, and the rights notice', async () => {
     const { page } = journey
@@ -38,12 +25,12 @@ describe('About, the cancellation request and the cache', () => {
     await settings.getByRole('button', { name: '注销账号' }).click()
     const form = screenOf(page, routes.zhuxiao.path)
     await form.getByRole('button', { name: '提交' }).click()
-    await login.expectToast('反馈内容不能为空')
+    await journey.login.expectToast('反馈内容不能为空')
     await form.getByRole('textbox', { name: '申请原因' }).fill('店铺不再经营')
     await form.getByPlaceholder('请输入手机号').fill('13800000000')
     await expectAccessible(page, 'the cancellation request')
     await form.getByRole('button', { name: '提交' }).click()
-    await login.expectToast('提交成功')
+    await journey.login.expectToast('提交成功')
     await form.waitFor({ state: 'detached' })
     expect(new URL(page.url()).pathname).toBe(routes.setting.path)
     const filed = journey.sandbox.db.prepare("SELECT body FROM feedback WHERE body = '店铺不再经营'").all()
@@ -65,7 +52,7 @@ describe('About, the cancellation request and the cache', () => {
       await doc.waitFor({ state: 'detached' })
     }
     await settings.getByRole('button', { name: /^版本更新/ }).click()
-    await login.expectToast('已是最新版本')
+    await journey.login.expectToast('已是最新版本')
     expect(await page.getByRole('dialog').count()).toBe(0)
   })
 
@@ -86,12 +73,12 @@ describe('About, the cancellation request and the cache', () => {
     const settings = screenOf(page, routes.setting.path)
     await settings.getByRole('button', { name: /^清除缓存/ }).click()
     await confirmDialog(page, '确定要清除本地缓存？')
-    await login.expectToast('缓存清理完成!')
+    await journey.login.expectToast('缓存清理完成!')
     expect(await settings.getByRole('button', { name: /^清除缓存/ }).innerText()).toMatch(/0B/)
     expect(await page.evaluate(() => localStorage.length)).toBe(0)
     await page.reload()
-    await login.waitOpen()
+    await journey.login.waitOpen()
     expect(new URL(page.url()).pathname).toBe(routes.loginPassword.path)
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible, ruleViolations } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { suiteJourney, watchedJourney } from './support/signed-in'
 
 describe('the sandbox serves the built app', () => {
-  let journey: Journey
-  let log: ErrorLog
-
-  beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => watchedJourney())
 
   it('given a cold start with no sign-in, / opens the password login screen without errors', async () => {
     const response = await journey.page.goto(journey.baseUrl + '/')
@@ -24,7 +15,7 @@ describe('the sandbox serves the built app', () => {
     await expect.poll(() => journey.page.url()).toContain(routes.loginPassword.path)
     await journey.page.waitForLoadState('networkidle')
     await expectAccessible(journey.page, 'the password login')
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 
   it('lets the user zoom up to five times, and taps need no double-tap wait', async () => {

@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { expectAccessible } from './support/axe'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { suiteJourney, watchedJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { LoginPage } from './pages/login-page'
 import { openByLink, screenOf } from './support/screens'
 import { confirmDialog, openFromMy } from './pages/account-pages'
 
 const STAFF = { phone: '13700000005', password: 'shop123' }
 
 describe('a staff account with the order right only', () => {
-  let journey: Journey
-  let log: ErrorLog
-  let login: LoginPage
-
-  beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    login = new LoginPage(journey.page)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => watchedJourney())
 
   /** the owner signs out in the settings; a staff account without the my right on the My tab itself */
   async function signOut(from: 'settings' | 'my' = 'settings') {
@@ -39,7 +27,7 @@ describe('a staff account with the order right only', () => {
   it('the owner adds it with "订单管理" ticked', async () => {
     const { page } = journey
     await page.goto(journey.baseUrl + '/')
-    await login.signIn()
+    await journey.login.signIn()
     const add = await openFromMy(page, '添加权限', routes.addJurisdiction.path)
     await add.getByRole('checkbox', { name: '订单管理' }).waitFor()
     // the sign-in's toast fades out in its own time
@@ -48,18 +36,18 @@ describe('a staff account with the order right only', () => {
     await add.getByPlaceholder('请输入员工的账户').fill(STAFF.phone)
     await add.getByPlaceholder('请输入员工账户密码').fill(STAFF.password)
     await add.getByRole('button', { name: '添加' }).click()
-    await login.expectToast('请选择角色权限')
+    await journey.login.expectToast('请选择角色权限')
     await add.getByText('订单管理').click()
     expect(await add.getByRole('checkbox', { name: '订单管理' }).isChecked()).toBe(true)
     await add.getByRole('button', { name: '添加' }).click()
-    await login.expectToast('添加成功')
+    await journey.login.expectToast('添加成功')
     await add.waitFor({ state: 'detached' })
   })
 
   it('signed in as it, the app and the server allow only the orders', async () => {
     const { page } = journey
     await signOut()
-    await login.submitAs(STAFF.phone, STAFF.password)
+    await journey.login.submitAs(STAFF.phone, STAFF.password)
     const home = screenOf(page, routes.home.path)
     await home.waitFor({ state: 'visible' })
     await page.getByTestId('tabbar-item').first().waitFor()
@@ -74,7 +62,7 @@ describe('a staff account with the order right only', () => {
     expect(await my.getByRole('button', { name: '添加权限' }).count()).toBe(0)
     // the owner's screens are the server's to refuse, even opened by a link
     const list = await openByLink(page, journey.baseUrl, routes.deleteJurisdiction.path)
-    await login.expectToast('仅店主可以操作')
+    await journey.login.expectToast('仅店主可以操作')
     expect(await list.getByText(STAFF.phone).count()).toBe(0)
   })
 
@@ -82,7 +70,7 @@ describe('a staff account with the order right only', () => {
     const { page } = journey
     await page.goto(journey.baseUrl + '/')
     await signOut('my')
-    await login.signIn()
+    await journey.login.signIn()
     await page.getByTestId('tabbar-item').first().waitFor()
     const list = await openFromMy(page, '移除权限', routes.deleteJurisdiction.path)
     const row = list.getByRole('listitem').filter({ hasText: STAFF.phone })
@@ -90,12 +78,12 @@ describe('a staff account with the order right only', () => {
     await expectAccessible(page, 'the staff list')
     await row.getByRole('button', { name: `删除 ${STAFF.phone}` }).click()
     await confirmDialog(page, '是否删除该员工账号?')
-    await login.expectToast('删除成功')
+    await journey.login.expectToast('删除成功')
     await row.waitFor({ state: 'detached' })
     await page.goBack()
     await signOut()
-    await login.submitAs(STAFF.phone, STAFF.password)
-    await login.expectToast('账号或密码错误')
-    expect(log.errors).toEqual([])
+    await journey.login.submitAs(STAFF.phone, STAFF.password)
+    await journey.login.expectToast('账号或密码错误')
+    expect(journey.log.errors).toEqual([])
   })
 })
