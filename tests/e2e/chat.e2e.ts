@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumArgs } from '../../scripts/find-chromium.mjs'
+import type { Browser, Page } from 'playwright-core'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
-import { CustomerPage } from './pages/customer-page'
+import { launchCustomer, type CustomerPage } from './pages/customer-page'
+import { sendPicture } from './pages/chat-window'
 
 const until = (check: () => unknown) => expect.poll(check, { timeout: 20_000, interval: 100 })
 
@@ -23,14 +23,10 @@ describe('chatting with a customer', () => {
     // the chat server's restart cuts sockets: the browser reports those as failed connections
     log = collectErrors(merchant, { ignore: [/WebSocket connection to .* failed/] })
     // the customer's browser has a fake microphone, so the page can record a voice clip
-    customerBrowser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      headless: true,
-      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    })
-    const ctx = await customerBrowser.newContext({ locale: 'zh-CN', viewport: { width: 420, height: 800 } })
-    await ctx.grantPermissions(['microphone'])
-    customer = new CustomerPage(await ctx.newPage())
+    ;({ browser: customerBrowser, customer } = await launchCustomer({
+      microphone: true,
+      viewport: { width: 420, height: 800 },
+    }))
   }, 60_000)
   afterAll(async () => {
     await customerBrowser?.close()
@@ -75,16 +71,7 @@ describe('chatting with a customer', () => {
     await merchant.getByRole('button', { name: '[微笑]' }).first().click()
     await merchant.getByTestId('send').click()
 
-    await merchant.getByRole('button', { name: '更多' }).click()
-    const chooser = merchant.waitForEvent('filechooser')
-    await merchant.getByRole('button', { name: '相册' }).click()
-    await (
-      await chooser
-    ).setFiles({
-      name: 'berries.png',
-      mimeType: 'image/png',
-      buffer: makePng(40, [220, 30, 60], [255, 255, 255]),
-    })
+    await sendPicture(merchant, 'berries.png', makePng(40, [220, 30, 60], [255, 255, 255]))
 
     const theirs = customer.theirs()
     await until(() => theirs.count()).toBe(3)

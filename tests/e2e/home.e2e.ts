@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
+import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { pullDown } from './support/gestures'
@@ -15,15 +16,7 @@ async function api<T>(
   fields: Record<string, string | number>,
   token = '',
 ) {
-  const res = await fetch(journey.baseUrl + '/api' + apiUrls[op], {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  })
-  return (await res.json()) as { code: number | string; msg: string; data: T }
+  return postForm<T>(journey.baseUrl, apiUrls[op], fields, token)
 }
 
 // counts the plays of the order sound meant to be heard (not the muted unlocking one); a plain text,

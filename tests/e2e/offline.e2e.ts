@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { routes } from '../../src/routes'
-import { chromiumArgs } from '../../scripts/find-chromium.mjs'
 import { makePng } from '../../sandbox/lib/png'
 import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
-import { CustomerPage } from './pages/customer-page'
+import { launchCustomer, type CustomerPage } from './pages/customer-page'
+import { sendPicture } from './pages/chat-window'
 import { HomePage, NoteEditor, expectToast } from './pages/home-page'
 import { screenOf } from './support/screens'
 import { confirmDialog, openFromMy } from './pages/account-pages'
@@ -252,11 +252,7 @@ describe('a chat message written while the chat connection is down', () => {
     journey = await startJourney()
     merchant = journey.page
     log = collectErrors(merchant, { ignore: [/WebSocket connection to .* failed/] })
-    customerBrowser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      args: chromiumArgs(),
-    })
-    customer = new CustomerPage(await (await customerBrowser.newContext({ locale: 'zh-CN' })).newPage())
+    ;({ browser: customerBrowser, customer } = await launchCustomer())
   }, 60_000)
   afterAll(async () => {
     await customerBrowser?.close()
@@ -314,16 +310,7 @@ describe('a chat message written while the chat connection is down', () => {
     })
     await journey.sandbox.stopChat()
     await merchant.getByTestId('chat-link-down').waitFor()
-    await merchant.getByRole('button', { name: '更多' }).click()
-    const chooser = merchant.waitForEvent('filechooser')
-    await merchant.getByRole('button', { name: '相册' }).click()
-    await (
-      await chooser
-    ).setFiles({
-      name: 'box.png',
-      mimeType: 'image/png',
-      buffer: makePng(40, [30, 120, 220], [255, 255, 255]),
-    })
+    await sendPicture(merchant, 'box.png', makePng(40, [30, 120, 220], [255, 255, 255]))
     const waiting = pictures().nth(before)
     await until(() => waiting.getByTestId('read-state').innerText()).toBe('发送中')
     expect(await waiting.getByAltText('聊天图片').getAttribute('src')).toMatch(/^data:image\/png;base64,/)

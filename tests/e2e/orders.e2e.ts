@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { demoShopId } from '../../sandbox/seed'
+import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
@@ -36,14 +37,13 @@ describe('orders journey', () => {
   /** page 1 of the orders as the sandbox answers it to the signed-in app, with no date range */
   const firstPage = async (fields: Record<string, string>) => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""') as string)
-    const res = await fetch(journey.baseUrl + '/api' + apiUrls.getShopOrderList, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
-      body: new URLSearchParams({ page: '1', page_size: '15', start_date: '', end_date: '', ...fields }),
-    })
-    return (
-      (await res.json()) as { data: { data: { order_sn: string; goods: { goods_thumb: string }[] }[] } }
-    ).data.data
+    const res = await postForm<{ data: { order_sn: string; goods: { goods_thumb: string }[] }[] }>(
+      journey.baseUrl,
+      apiUrls.getShopOrderList,
+      { page: '1', page_size: '15', start_date: '', end_date: '', ...fields },
+      token,
+    )
+    return res.data.data
   }
   const statusInDb = (sn: string) =>
     (

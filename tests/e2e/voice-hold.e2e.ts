@@ -1,44 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { chromiumArgs } from '../../scripts/find-chromium.mjs'
+import { describe, expect, it } from 'vitest'
 import { holdWithSecondFinger } from './support/gestures'
-import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { suiteJourney, watchedJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
-import { LoginPage, OWNER } from './pages/login-page'
+import { OWNER } from './pages/login-page'
 
 describe('recording a voice message on a touch screen', () => {
-  let journey: Journey
-  let log: ErrorLog
-  let browser: Browser
-  let page: Page
-
-  beforeAll(async () => {
-    journey = await startJourney()
-    // a phone with a (fake) microphone the page may use
-    browser = await chromium.launch({
-      executablePath: process.env.CHROMIUM_PATH,
-      headless: true,
-      args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
-    })
-    const ctx = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-    })
-    await ctx.grantPermissions(['microphone'])
-    page = await ctx.newPage()
-    log = collectErrors(page)
-  }, 60_000)
-  afterAll(async () => {
-    await browser?.close()
-    await journey?.close()
-  })
+  // a phone with a (fake) microphone the page may use
+  const journey = suiteJourney(() => watchedJourney({ microphone: true }))
 
   it('a second finger joining the hold, both lifted together, still sends the recording once', async () => {
+    const { page, log } = journey
     await page.goto(journey.baseUrl)
-    await new LoginPage(page).signIn(OWNER.phone, OWNER.password)
+    await journey.login.signIn(OWNER.phone, OWNER.password)
     await gotoTab(page, '消息')
     await page.getByTestId('conversation-row').filter({ hasText: '林小雨' }).click()
     await page.getByTestId('chat-message').first().waitFor()

@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
 import { apiUrls } from '../../src/common/api-urls'
 import { makePng } from '../../sandbox/lib/png'
+import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
+import { suiteJourney, watchedJourney, type WatchedJourney } from './support/signed-in'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
 import { expectToast } from './pages/home-page'
@@ -18,16 +20,7 @@ async function call(
   fields: Record<string, string | number>,
   token = '',
 ) {
-  const res = await fetch(journey.baseUrl + '/api' + apiUrls[op], {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/x-www-form-urlencoded',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
-  })
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  return (await res.json()) as { code: number | string; msg: string; data: any }
+  return postForm(journey.baseUrl, apiUrls[op], fields, token)
 }
 
 async function tokenOf(journey: Journey, phone: string, password: string): Promise<string> {
@@ -247,36 +240,37 @@ describe('the owner takes money out of the wallet', () => {
   })
 })
 
-describe('a staff account without the money right', () => {
-  let journey: Journey
-  let log: ErrorLog
+/** a journey in which the seeded staff account also holds these rights */
+async function staffJourney(rights: string[]): Promise<WatchedJourney> {
+  const journey = await watchedJourney()
+  const grant = journey.sandbox.db.prepare(
+    'INSERT INTO account_rights (shop_id, account_id, key) SELECT shop_id, id, ? FROM accounts WHERE mobile = ?',
+  )
+  for (const key of rights) grant.run(key, STAFF.phone)
+  return journey
+}
 
-  beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    // the seeded staff account may open the My tab, and holds no money right
-    journey.sandbox.db
-      .prepare(
-        "INSERT INTO account_rights (shop_id, account_id, key) SELECT shop_id, id, 'my' FROM accounts WHERE mobile = ?",
-      )
-      .run(STAFF.phone)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+/** signs the staff account in and opens the My tab */
+async function staffOnMyTab(journey: WatchedJourney): Promise<WalletPages> {
+  await journey.page.goto(journey.baseUrl + '/')
+  await journey.login.signIn(STAFF.phone, STAFF.password)
+  await gotoTab(journey.page, '我的')
+  return new WalletPages(journey.page)
+}
+
+describe('a staff account without the money right', () => {
+  // the seeded staff account may open the My tab, and holds no money right
+  const journey = suiteJourney(() => staffJourney(['my']))
 
   it('sees the My tab without a balance card', async () => {
     const page = journey.page
-    const w = new WalletPages(page)
-    await page.goto(journey.baseUrl + '/')
-    await new LoginPage(page).signIn(STAFF.phone, STAFF.password)
-    await gotoTab(page, '我的')
+    const w = await staffOnMyTab(journey)
     await expect.poll(() => w.testId('my-header').innerText()).toContain('Quillmart演示店')
     expect(await w.testId('balance-card').count()).toBe(0)
     expect(await w.button('添加权限').count()).toBe(0)
     await w.button('退出登录').waitFor()
     await expectAccessible(page, 'the staff My tab')
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 
   it('is refused by every wallet operation it calls directly', async () => {
@@ -309,29 +303,10 @@ describe('a staff account without the money right', () => {
 })
 
 describe('a staff account with the money right', () => {
-  let journey: Journey
-  let log: ErrorLog
-
-  beforeAll(async () => {
-    journey = await startJourney()
-    log = collectErrors(journey.page)
-    journey.sandbox.db
-      .prepare(
-        `INSERT INTO account_rights (shop_id, account_id, key)
-         SELECT shop_id, id, k.key FROM accounts, (SELECT 'my' AS key UNION SELECT 'money') AS k WHERE mobile = ?`,
-      )
-      .run(STAFF.phone)
-  })
-  afterAll(async () => {
-    await journey?.close()
-  })
+  const journey = suiteJourney(() => staffJourney(['my', 'money']))
 
   it('sees the balance but no way to bind or change a payout account', async () => {
-    const page = journey.page
-    const w = new WalletPages(page)
-    await page.goto(journey.baseUrl + '/')
-    await new LoginPage(page).signIn(STAFF.phone, STAFF.password)
-    await gotoTab(page, '我的')
+    const w = await staffOnMyTab(journey)
     await w.testId('balance-card').click()
     await w.at(routes.myWallet.path)
     await expect.poll(() => w.testId('wallet-money').innerText()).toBe('12886.50')
@@ -349,6 +324,6 @@ describe('a staff account with the money right', () => {
       token,
     )
     expect(bind).toMatchObject({ code: 0, msg: '仅店主可绑定或更换收款账户' })
-    expect(log.errors).toEqual([])
+    expect(journey.log.errors).toEqual([])
   })
 })

@@ -1,4 +1,5 @@
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { launchChromium } from '../support/harness'
 
 /** The sandbox's customer page: a person playing a customer of the demo shop. */
 export class CustomerPage {
@@ -25,4 +26,17 @@ export class CustomerPage {
     await this.page.getByLabel('消息', { exact: true }).fill(text)
     await this.page.getByRole('button', { name: '发送' }).click()
   }
+}
+
+/** The customer on a browser of their own, as on a second phone; `microphone` gives it a fake one. */
+export async function launchCustomer(
+  opts: { microphone?: boolean; viewport?: { width: number; height: number } } = {},
+): Promise<{ browser: Browser; customer: CustomerPage }> {
+  const browser = await launchChromium({ microphone: opts.microphone })
+  const ctx = await browser.newContext({
+    locale: 'zh-CN',
+    ...(opts.viewport ? { viewport: opts.viewport } : {}),
+  })
+  if (opts.microphone) await ctx.grantPermissions(['microphone'])
+  return { browser, customer: new CustomerPage(await ctx.newPage()) }
 }

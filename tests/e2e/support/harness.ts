@@ -18,13 +18,24 @@ export interface Journey {
 }
 
 const repoRoot = fileURLToPath(new URL('../../..', import.meta.url))
+const FAKE_MEDIA = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream']
+
+/** A headless Chromium; with `microphone`, a fake one its pages may record from without a prompt. */
+export function launchChromium(opts: { microphone?: boolean } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [...chromiumArgs(), ...(opts.microphone ? FAKE_MEDIA : [])],
+    headless: true,
+  })
+}
 
 /**
  * A fresh sandbox (own database, free ports) serving the built app, and a phone-sized Chromium page.
- * `chatPort` pins the chat server's port for journeys that need the port the app was built with.
+ * `chatPort` pins the chat server's port for journeys that need the port the app was built with;
+ * `microphone` gives the phone a fake one the app may use.
  */
 export async function startJourney(
-  opts: { seed?: 'demo' | 'bench'; chatPort?: number } = {},
+  opts: { seed?: 'demo' | 'bench'; chatPort?: number; microphone?: boolean } = {},
 ): Promise<Journey> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the journeys with `npm run test:e2e`')
@@ -41,7 +52,7 @@ export async function startJourney(
       logger: false,
       ...(opts.seed ? { seed: opts.seed } : {}),
     })
-    browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
+    browser = await launchChromium({ microphone: opts.microphone })
     const context = await browser.newContext({
       viewport: { width: 375, height: 812 },
       deviceScaleFactor: 2,
@@ -49,6 +60,7 @@ export async function startJourney(
       hasTouch: true,
       locale: 'zh-CN',
     })
+    if (opts.microphone) await context.grantPermissions(['microphone'])
     const page = await context.newPage()
     const started = { sandbox, browser }
     return {

@@ -13,6 +13,7 @@ export type SignedInJourney = WatchedJourney
 export interface WatchedOptions {
   seed?: 'demo' | 'bench'
   chatPort?: number
+  microphone?: boolean
   /** page errors and console errors that are no fault of the app */
   ignore?: RegExp[]
 }
@@ -26,7 +27,11 @@ export interface SignedInOptions extends WatchedOptions {
 
 /** A fresh sandbox and phone page whose errors are recorded, with nobody signed in and nothing opened yet. */
 export async function watchedJourney(opts: WatchedOptions = {}): Promise<WatchedJourney> {
-  const journey = await startJourney({ seed: opts.seed, chatPort: opts.chatPort })
+  const journey = await startJourney({
+    seed: opts.seed,
+    chatPort: opts.chatPort,
+    microphone: opts.microphone,
+  })
   const log = collectErrors(journey.page, { ignore: opts.ignore })
   return Object.assign(journey, { log, login: new LoginPage(journey.page) })
 }
