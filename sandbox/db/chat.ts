@@ -50,18 +50,8 @@ export function insertCustomer(db: DB, c: CustomerRow): void {
   ).run(c)
 }
 
-export interface NewMessage {
-  shop_id: number
-  customer_id: number
-  from_customer: 0 | 1
-  agent_id: number | null
-  sender: string
-  type: ChatKind
-  content: string
-  sent_ts: number | null
-  created_at: number
-  is_read?: 0 | 1
-}
+/** a message to store: a row but for its id, unread unless said */
+export type NewMessage = Omit<ChatMessageRow, 'aid' | 'is_read'> & Partial<Pick<ChatMessageRow, 'is_read'>>
 
 /** Stores a message; one already stored with the same sender and sent timestamp is answered instead. */
 export function addMessage(db: DB, m: NewMessage): { row: ChatMessageRow; fresh: boolean } {

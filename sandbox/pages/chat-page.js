@@ -146,7 +146,29 @@
     }
   }
 
+  /** Lists the people a page may play (`key` of the answer from `url`) in its #who picker; gives the answer. */
+  function listPeople(url, key) {
+    return fetch(url)
+      .then(function (r) {
+        return r.json()
+      })
+      .then(function (res) {
+        res.data[key].forEach(function (p) {
+          var o = document.createElement('option')
+          o.value = p.id
+          o.textContent = p.name
+          byId('who').appendChild(o)
+        })
+        return res.data
+      })
+  }
+
+  function byId(id) {
+    return document.getElementById(id)
+  }
+
   window.ChatPage = {
+    byId: byId,
     EMOJI: EMOJI,
     chatUrl: chatUrl,
     textToHtml: textToHtml,
@@ -154,6 +176,7 @@
     connect: connect,
     li: li,
     fill: fill,
+    listPeople: listPeople,
     emojiBase: location.origin + '/statis/images/emoji/',
   }
 })()

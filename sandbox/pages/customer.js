@@ -2,9 +2,7 @@
 ;(function () {
   'use strict'
   var P = window.ChatPage
-  var $ = function (id) {
-    return document.getElementById(id)
-  }
+  var $ = P.byId
   var me = null
   var shop = null
   var uploadToken = ''
@@ -17,19 +15,9 @@
     $('status').textContent = text
   }
 
-  fetch('/customer/customers')
-    .then(function (r) {
-      return r.json()
-    })
-    .then(function (res) {
-      shop = res.data.shop
-      res.data.customers.forEach(function (c) {
-        var o = document.createElement('option')
-        o.value = c.id
-        o.textContent = c.name
-        $('who').appendChild(o)
-      })
-    })
+  P.listPeople('/customer/customers', 'customers').then(function (data) {
+    shop = data.shop
+  })
 
   function show(m) {
     if (m.aid && byAid[m.aid]) return

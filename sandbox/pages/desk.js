@@ -2,9 +2,7 @@
 ;(function () {
   'use strict'
   var P = window.ChatPage
-  var $ = function (id) {
-    return document.getElementById(id)
-  }
+  var $ = P.byId
   var me = null
   var conn = null
   /** merchant uid → { card, lines } */
@@ -14,18 +12,7 @@
     $('status').textContent = text
   }
 
-  fetch('/desk/agents')
-    .then(function (r) {
-      return r.json()
-    })
-    .then(function (res) {
-      res.data.agents.forEach(function (a) {
-        var o = document.createElement('option')
-        o.value = a.id
-        o.textContent = a.name
-        $('who').appendChild(o)
-      })
-    })
+  P.listPeople('/desk/agents', 'agents')
 
   function thread(user) {
     var t = threads[user.uid]

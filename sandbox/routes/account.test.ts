@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type Envelope, type TestSandbox } from '../test-helpers'
+import { signInAccounts, uploadPng } from '../test-accounts'
+import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { makePng } from '../lib/png'
 import { markPhoneChecked } from '../db/phone-checks'
 import { OTHER_OWNER_PHONE } from '../seed'
-import { UPLOAD_PATH } from './upload'
 
 let sb: TestSandbox
 let owner: string
@@ -12,29 +12,15 @@ let other: string
 
 beforeAll(async () => {
   sb = await startTestSandbox()
-  owner = await sb.login(sb.settings.ownerPhone)
-  staff = await sb.login(sb.settings.staffPhone)
-  other = await sb.login(OTHER_OWNER_PHONE)
+  ;({ owner, staff, other } = await signInAccounts(sb))
 })
 afterAll(() => sb.stop())
 
 const idOf = (mobile: string) =>
   (sb.db.prepare('SELECT id FROM accounts WHERE mobile = ?').get(mobile) as { id: number }).id
 
-async function upload(auth: string): Promise<number> {
-  const form = new FormData()
-  form.append(
-    'file',
-    new Blob([new Uint8Array(makePng(8, [0, 0, 0], [9, 9, 9]))], { type: 'image/png' }),
-    'a.png',
-  )
-  const res = await fetch(sb.url + UPLOAD_PATH, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: `Bearer ${auth}` },
-  })
-  return ((await res.json()) as Envelope).data.id as number
-}
+const upload = async (auth: string) =>
+  (await uploadPng(sb, auth, makePng(8, [0, 0, 0], [9, 9, 9]), 'a.png')).id
 
 describe('staff accounts', () => {
   it.each([

@@ -9,6 +9,19 @@ import type { LineRow, OrderRow } from '../db/orders'
 const PICKUP_MAX_FAILURES = 5
 const PICKUP_LOCK_S = 600
 
+/** who receives the order and where, as every order answer names them */
+function addressOut(o: OrderRow) {
+  return {
+    receiver_name: o.receiver_name,
+    receiver_mobile: o.receiver_mobile,
+    province: o.province,
+    city: o.city,
+    district: o.district,
+    street: o.street,
+    receiver_address: o.receiver_address,
+  }
+}
+
 function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]): OrderAnswer {
   const out: OrderAnswer & Record<string, unknown> = {
     id: o.id,
@@ -20,14 +33,8 @@ function orderOut(ctx: Ctx, o: OrderRow, lines: LineRow[]): OrderAnswer {
     is_scud: o.is_scud,
     remark: o.remark,
     seller_remark: o.seller_remark,
-    receiver_name: o.receiver_name,
-    receiver_mobile: o.receiver_mobile,
-    province: o.province,
-    city: o.city,
-    district: o.district,
-    street: o.street,
+    ...addressOut(o),
     street_id: o.street_id,
-    receiver_address: o.receiver_address,
     goods: lines.map((l) => ({
       goods_id: l.goods_id,
       sku_id: l.sku_id,
@@ -130,15 +137,7 @@ export function registerOrders(r: Registrar): void {
       str(ctx.fields, 'order_type', { max: 16 })
       return ok('获取成功', {
         ...orderOut(ctx, o, linesOfOne(ctx, o)),
-        addressInfo: {
-          receiver_name: o.receiver_name,
-          receiver_mobile: o.receiver_mobile,
-          province: o.province,
-          city: o.city,
-          district: o.district,
-          street: o.street,
-          receiver_address: o.receiver_address,
-        },
+        addressInfo: addressOut(o),
         goodsInfo: {
           originalPrice: money(o.goods_cents + o.freight_cents),
           freightPrice: money(o.freight_cents),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { shopOf, signInAccounts } from '../test-accounts'
 import { startTestSandbox, type TestSandbox } from '../test-helpers'
-import { OTHER_OWNER_PHONE } from '../seed'
 import { insertOrder } from '../db/orders'
 
 let sb: TestSandbox
@@ -11,14 +11,8 @@ let shopId: number
 
 beforeAll(async () => {
   sb = await startTestSandbox()
-  owner = await sb.login(sb.settings.ownerPhone)
-  staff = await sb.login(sb.settings.staffPhone)
-  other = await sb.login(OTHER_OWNER_PHONE)
-  shopId = (
-    sb.db.prepare('SELECT shop_id FROM accounts WHERE mobile = ?').get(sb.settings.ownerPhone) as {
-      shop_id: number
-    }
-  ).shop_id
+  ;({ owner, staff, other } = await signInAccounts(sb))
+  shopId = shopOf(sb, sb.settings.ownerPhone)
 })
 afterAll(() => sb.stop())
 

@@ -1,10 +1,9 @@
 // Money moved only where and as often as the request says, against the real database, with requests
 // sent together as a phone on a bad network or a hostile client would.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import * as fixtures from '../test-accounts'
 import { startTestSandbox, type Envelope, type TestSandbox } from '../test-helpers'
-import { makePng } from '../lib/png'
 import { hashPassword } from '../lib/crypto'
-import { UPLOAD_PATH } from './upload'
 import { bindPayout, setPayPassword } from '../db/wallet'
 
 const PAY = '135790'
@@ -26,8 +25,7 @@ const accountOf = (phone: string) =>
 
 beforeAll(async () => {
   sb = await startTestSandbox({ clock: () => clock })
-  owner = await sb.login(sb.settings.ownerPhone)
-  staff = await sb.login(sb.settings.staffPhone)
+  ;({ owner, staff } = await fixtures.signInAccounts(sb))
   ;({ id: ownerId, shop_id: shopId } = accountOf(sb.settings.ownerPhone))
   staffId = accountOf(sb.settings.staffPhone).id
   setPayPassword(sb.db, ownerId, hashPassword(PAY), 0)
@@ -179,27 +177,9 @@ describe('payment passwords of six digits that are easy to guess are refused', (
   })
 })
 
-async function uploadPng(token: string): Promise<string> {
-  const form = new FormData()
-  form.append(
-    'file',
-    new Blob([new Uint8Array(makePng(40, [0, 0, 0], [255, 255, 255]))], { type: 'image/png' }),
-    'qr.png',
-  )
-  const res = await fetch(sb.url + UPLOAD_PATH, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return ((await res.json()) as Envelope).data.path as string
-}
+const uploadPng = async (token: string) => (await fixtures.uploadPng(sb, token)).path
 
-async function freshCode(phone: string, token: string): Promise<string> {
-  sb.db.prepare('DELETE FROM verify_codes WHERE mobile = ?').run(phone)
-  const res = await sb.call('GetVerifyCode', { is_test: 0, mobile: phone, type: '6', user_id: 1 }, token)
-  expect(res.code).toBe(1)
-  return sb.lastVerifyCode(phone, '6')!
-}
+const freshCode = (phone: string, token: string) => fixtures.freshCode(sb, phone, '6', token)
 
 describe('payout accounts', () => {
   let qr: string

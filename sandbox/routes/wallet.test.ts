@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startTestSandbox, type Envelope, type TestSandbox } from '../test-helpers'
-import { OTHER_OWNER_PHONE } from '../seed'
-import { makePng } from '../lib/png'
-import { UPLOAD_PATH } from './upload'
+import * as fixtures from '../test-accounts'
+import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { payoutAudit } from '../db/wallet'
 import { apiMethods } from '../../src/common/api-urls'
 
@@ -15,14 +13,8 @@ let clock = Date.now()
 
 beforeAll(async () => {
   sb = await startTestSandbox({ clock: () => clock })
-  owner = await sb.login(sb.settings.ownerPhone)
-  staff = await sb.login(sb.settings.staffPhone)
-  other = await sb.login(OTHER_OWNER_PHONE)
-  shopId = (
-    sb.db.prepare('SELECT shop_id FROM accounts WHERE mobile = ?').get(sb.settings.ownerPhone) as {
-      shop_id: number
-    }
-  ).shop_id
+  ;({ owner, staff, other } = await fixtures.signInAccounts(sb))
+  shopId = fixtures.shopOf(sb, sb.settings.ownerPhone)
 })
 afterAll(() => sb.stop())
 
@@ -30,28 +22,8 @@ const balance = () =>
   (sb.db.prepare('SELECT money_cents FROM shops WHERE id = ?').get(shopId) as { money_cents: number })
     .money_cents
 
-async function freshCode(phone: string, type: string, token: string): Promise<string> {
-  // codes of one phone are spaced a minute apart; the test does not wait
-  sb.db.prepare('DELETE FROM verify_codes WHERE mobile = ?').run(phone)
-  const res = await sb.call('GetVerifyCode', { is_test: 0, mobile: phone, type, user_id: 1 }, token)
-  expect(res.code).toBe(1)
-  return sb.lastVerifyCode(phone, type)!
-}
-
-async function uploadPng(token: string): Promise<string> {
-  const form = new FormData()
-  form.append(
-    'file',
-    new Blob([new Uint8Array(makePng(40, [0, 0, 0], [255, 255, 255]))], { type: 'image/png' }),
-    'qr.png',
-  )
-  const res = await fetch(sb.url + UPLOAD_PATH, {
-    method: 'POST',
-    body: form,
-    headers: { authorization: `Bearer ${token}` },
-  })
-  return ((await res.json()) as Envelope).data.path as string
-}
+const freshCode = (phone: string, type: string, token: string) => fixtures.freshCode(sb, phone, type, token)
+const uploadPng = async (token: string) => (await fixtures.uploadPng(sb, token)).path
 
 const withdrawAt = async (fields: Record<string, string | number>, token = owner) => {
   const res = await sb.call('withdraw', fields, token)
