@@ -13,5 +13,7 @@ export const articlesApi = {
   /** `kind` "document" asks for a platform document; without it the id names a system notice */
   postOperationGetArticleDetail: declare<{ id: Id; kind?: 'document' }, ArticleDetail>()(
     'postOperationGetArticleDetail',
+    'POST',
+    '/v1/610cda64e71ed',
   ),
 }
