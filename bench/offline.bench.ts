@@ -2,7 +2,7 @@
 // Orders tab (tapped as soon as the tab bar takes taps), without and with the kept copy; the time one kept copy takes to read; and what 1,000 orders
 // and 5,000 chat messages take in IndexedDB.
 import type { CDPSession, Page } from 'playwright-core'
-import { apiUrls } from '../src/common/api-urls'
+import { operations, type OperationName } from '../src/api'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
 import { MOBILE_PROFILE, PHONE, kb, median, printTable, startLab } from './support/lab'
 
@@ -11,8 +11,8 @@ const ORDERS_ROUTE = '/pages/tab/management/management/index'
 
 const lab = await startLab({ seed: 'bench' })
 
-async function post<T>(op: keyof typeof apiUrls, fields: Record<string, string | number>, token = '') {
-  const res = await fetch(`${lab.baseUrl}/api${apiUrls[op]}`, {
+async function post<T>(op: OperationName, fields: Record<string, string | number>, token = '') {
+  const res = await fetch(`${lab.baseUrl}/api${operations[op].path}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',

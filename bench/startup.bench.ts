@@ -2,7 +2,7 @@
 // against a bare page with the same logo and a heading served by the same sandbox.
 import { writeFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
-import { apiUrls } from '../src/common/api-urls'
+import { operations } from '../src/api'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
 import { distDir, median, printTable, startLab } from './support/lab'
 import { lighthouseRun, type LighthouseRun } from './support/lighthouse'
@@ -24,7 +24,7 @@ const HOME_PATH = '/pages/tab/home/home/index'
 
 /** What the app stores after the owner signs in with a password. */
 async function signedInStorage(baseUrl: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}/api${apiUrls.postloginByAccount}`, {
+  const res = await fetch(`${baseUrl}/api${operations.postloginByAccount.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({

@@ -4,7 +4,7 @@ import { OTHER_OWNER_PHONE } from '../seed'
 import { makePng } from '../lib/png'
 import { UPLOAD_PATH } from './upload'
 import { payoutAudit } from '../db/wallet'
-import { apiMethods } from '../../src/common/api-urls'
+import { operations } from '../../src/api'
 
 let sb: TestSandbox
 let owner: string
@@ -80,7 +80,7 @@ describe('wallet rights', () => {
   it.each(ops)('a staff account without the money right is refused %s', async (op) => {
     const res = await sb.call(op, {}, staff)
     expect(res).toMatchObject({ code: 0, msg: '您没有该操作的权限' })
-    expect(apiMethods[op]).toBeDefined()
+    expect(operations[op]).toBeDefined()
   })
 
   it('gives a staff account without the money right no balance in the shop summary', async () => {

@@ -57,7 +57,8 @@ export const accountApi = {
   postShopInfo: declare<{ partner_id?: Id }, ShopInfo>()('postShopInfo', 'POST', '/v1/60068c61c59be'),
   postForgetPassword: declare<
     { user_type: Id; mobile: string; code: string; password: string },
-    { mobile: string }
+    // an accepted answer may come without the record
+    { mobile: string } | null
   >()('postForgetPassword', 'POST', '/v1/5caeeba9866aa'),
   /** after a phone check only the new password; with `security_code` the current one proves it */
   postForgetPasswordCode: declare<{ password: string; password_code: string; security_code?: string }>()(

@@ -4,7 +4,8 @@ import { declare, type Id } from './operation'
 
 export interface ArticleDetail {
   id: Id
-  title: string
+  /** a document may come without one */
+  title?: string
   content: string
   create_time?: string
 }

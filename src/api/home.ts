@@ -9,7 +9,8 @@ export interface OrderStatistics {
 }
 
 export interface ShopIndexInfo {
-  orderStatistics: OrderStatistics
+  /** only for an account with the data right */
+  orderStatistics?: OrderStatistics
   shopLogo: string
   shopName: string
 }
@@ -50,17 +51,21 @@ export const homeApi = {
     '/v1/60cd512d61fea',
   ),
   getMemorandumLnfo: declare<{ id: Id }, MemoInfo>()('getMemorandumLnfo', 'POST', '/v1/60cd54efec6f9'),
-  addMemorandum: declare<{ m_title: string; m_content: string }>()(
+  addMemorandum: declare<{ m_title: string; m_content: string }, { id: Id }>()(
     'addMemorandum',
     'POST',
     '/v1/60cd5283c7363',
   ),
-  editMemorandum_do: declare<{ id: Id; m_title: string; m_content: string }>()(
+  editMemorandum_do: declare<{ id: Id; m_title: string; m_content: string }, { id: Id }>()(
     'editMemorandum_do',
     'POST',
     '/v1/60cd55e0c7c29',
   ),
-  dealMemorandum: declare<{ id: Id }>()('dealMemorandum', 'POST', '/v1/60cd56fa0d807'),
+  dealMemorandum: declare<{ id: Id }, { id: Id }>()('dealMemorandum', 'POST', '/v1/60cd56fa0d807'),
   /** `ids` comma-separated */
-  deleteMemorandum: declare<{ ids: string }>()('deleteMemorandum', 'POST', '/v1/60cd5775e5965'),
+  deleteMemorandum: declare<{ ids: string }, { count: number }>()(
+    'deleteMemorandum',
+    'POST',
+    '/v1/60cd5775e5965',
+  ),
 }

@@ -5,6 +5,9 @@
 
 export type ApiMethod = 'GET' | 'POST'
 
+/** under the API base, e.g. "/v1/5c78dbfd977cf" */
+export type ApiPath = `/v1/${string}`
+
 /** a form field as it goes over the wire */
 export type FieldValue = string | number | boolean | null | undefined
 
@@ -12,8 +15,7 @@ export type Fields = Record<string, FieldValue>
 
 export interface Operation<F extends Fields = Fields, D = unknown, N extends string = string> {
   readonly name: N
-  /** under the API base, e.g. "/v1/5c78dbfd977cf" */
-  readonly path: string
+  readonly path: ApiPath
   readonly method: ApiMethod
   /**
    * it moves money or goods: never queued, and refused by the client while the phone is offline, so
@@ -33,7 +35,7 @@ export function declare<F extends Fields = Record<string, never>, D = null>() {
   return <N extends string>(
     name: N,
     method: ApiMethod,
-    path: `/v1/${string}`,
+    path: ApiPath,
     traits: OperationTraits = {},
   ): Operation<F, D, N> => ({
     name,

@@ -16,7 +16,8 @@ export const signInApi = {
     SignInAnswer
   >()('postUserMobileLogin', 'POST', '/v1/5c78dca45ebc1'),
   /** `type` names what the code is for; `is_test` is the development flag */
-  GetVerifyCode: declare<{ is_test: Id; mobile: string; type: Id; user_id?: Id }>()(
+  /** the platform may put the code in `data`; it is never shown */
+  GetVerifyCode: declare<{ is_test: Id; mobile: string; type: Id; user_id?: Id }, { code?: string } | null>()(
     'GetVerifyCode',
     'POST',
     '/v1/5b5bdc44796e8',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations, type OperationName } from '../../src/api'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { pullDown } from './support/gestures'
@@ -12,11 +12,11 @@ const HOME_PATH = '/pages/tab/home/home/index'
 /** asks the sandbox directly, as the signed-in owner, for what the screen should show */
 async function api<T>(
   journey: Journey,
-  op: keyof typeof apiUrls,
+  op: OperationName,
   fields: Record<string, string | number>,
   token = '',
 ) {
-  const res = await fetch(journey.baseUrl + '/api' + apiUrls[op], {
+  const res = await fetch(journey.baseUrl + '/api' + operations[op].path, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -187,7 +187,8 @@ describe('the home tab', () => {
 
   it('a new paid order makes the home tab play the alert', async () => {
     const page = journey.page
-    const polled = () => page.waitForResponse((r) => r.url().endsWith(apiUrls.newOrder), { timeout: 20000 })
+    const polled = () =>
+      page.waitForResponse((r) => r.url().endsWith(operations.newOrder.path), { timeout: 20000 })
     await polled()
     expect(await page.evaluate(() => (window as unknown as { __alertPlays: number }).__alertPlays)).toBe(0)
     journey.sandbox.simulateNewOrder()

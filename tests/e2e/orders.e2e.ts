@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations } from '../../src/api'
 import { demoShopId } from '../../sandbox/seed'
 import { expectAccessible } from './support/axe'
 import type { ErrorLog } from './support/harness'
@@ -35,7 +35,7 @@ describe('orders journey', () => {
   /** page 1 of the orders as the sandbox answers it to the signed-in app, with no date range */
   const firstPage = async (fields: Record<string, string>) => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""') as string)
-    const res = await fetch(journey.baseUrl + '/api' + apiUrls.getShopOrderList, {
+    const res = await fetch(journey.baseUrl + '/api' + operations.getShopOrderList.path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: `Bearer ${token}` },
       body: new URLSearchParams({ page: '1', page_size: '15', start_date: '', end_date: '', ...fields }),
@@ -131,7 +131,7 @@ describe('orders journey', () => {
     const held = new Promise<void>((r) => (release = r))
     let answered: Promise<void> | undefined
     await page.route(
-      '**/api' + apiUrls.getShopOrderList,
+      '**/api' + operations.getShopOrderList.path,
       (route) => (answered = held.then(() => route.continue())),
       { times: 1 },
     )

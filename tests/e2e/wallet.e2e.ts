@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations, type OperationName } from '../../src/api'
 import { makePng } from '../../sandbox/lib/png'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
@@ -15,11 +15,11 @@ const WITHDRAW = '/pages/user/wallet/withdraw/index'
 
 async function call(
   journey: Journey,
-  op: keyof typeof apiUrls,
+  op: OperationName,
   fields: Record<string, string | number>,
   token = '',
 ) {
-  const res = await fetch(journey.baseUrl + '/api' + apiUrls[op], {
+  const res = await fetch(journey.baseUrl + '/api' + operations[op].path, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
@@ -282,7 +282,7 @@ describe('a staff account without the money right', () => {
 
   it('is refused by every wallet operation it calls directly', async () => {
     const token = await tokenOf(journey, STAFF.phone, STAFF.password)
-    const calls: [keyof typeof apiUrls, Record<string, string | number>][] = [
+    const calls: [OperationName, Record<string, string | number>][] = [
       ['getMoneyDetail', { page: 1, list_rows: 10 }],
       ['isSetPay', {}],
       ['postUserSet_pay_password', { set_pay_password: PAY_PASSWORD }],

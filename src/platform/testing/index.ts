@@ -82,7 +82,9 @@ export class MemoryStorage implements KeyValueStorage {
 }
 
 /** a refusal or an ended sign-in: whatever the operation, it carries no `data` */
-export type Refusal = { code: 0 | '0' | '-201' | '-202' | '-203'; msg?: string; data?: null }
+export type Refusal = { code: 0 | '0' | ExpiredCode; msg?: string; data?: null }
+/** the codes of an ended sign-in, as text or number */
+type ExpiredCode = '-201' | '-202' | '-203' | -201 | -202 | -203
 /**
  * the server's envelope for an operation whose accepted answer carries `D`; a refusal's code is spelt out
  * (`0`, not a number), so a `data` of the wrong shape is never taken for one
