@@ -285,7 +285,7 @@ describe('HTTP client', () => {
     ['https://a.b/c', true],
     ['http://x', true],
     ['see http://host_1.cn/x', true],
-    ['/v1/5c78dbfd977cf', false],
+    [operations.postloginByAccount.path, false],
     ['http://', false],
     ['ftp://host', false],
   ])('posUrl(%s) is %s', (url, expected) => {
