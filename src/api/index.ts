@@ -33,7 +33,7 @@ operations satisfies KeyedByName<typeof operations>
 
 export type OperationName = keyof typeof operations
 
-/** name -> path, as screens and the app-wide values name it */
+/** name -> path, published app-wide as `apiUrls` */
 export const apiUrls = Object.fromEntries(Object.values(operations).map((op) => [op.name, op.path])) as {
   readonly [N in OperationName]: string
 }

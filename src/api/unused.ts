@@ -1,5 +1,6 @@
 // Endpoints of the platform that no screen calls. They stay so that the table lists every operation the
-// platform has; the sandbox answers none of them, so their fields and answers are left untyped.
+// platform has; nothing sends them and the sandbox has no route of theirs (`postGetConfig` shares the
+// endpoint of `postLimitWithdraw`), so their fields and answers are left untyped.
 import { declare, type Fields } from './operation'
 import { CONFIG_PATH } from './wallet'
 
