@@ -3,7 +3,7 @@
 // and 5,000 chat messages take in IndexedDB.
 import type { CDPSession, Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { apiUrls } from '../src/common/api-urls'
+import { operations, type OperationName } from '../src/api'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
 import { MOBILE_PROFILE, PHONE, kb, median, printTable, startLab } from './support/lab'
 
@@ -12,8 +12,8 @@ const ORDERS_ROUTE = routes.management.path
 
 const lab = await startLab({ seed: 'bench' })
 
-async function post<T>(op: keyof typeof apiUrls, fields: Record<string, string | number>, token = '') {
-  const res = await fetch(`${lab.baseUrl}/api${apiUrls[op]}`, {
+async function post<T>(op: OperationName, fields: Record<string, string | number>, token = '') {
+  const res = await fetch(`${lab.baseUrl}/api${operations[op].path}`, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',

@@ -3,7 +3,7 @@
 import { writeFile, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { routes } from '../src/routes'
-import { apiUrls } from '../src/common/api-urls'
+import { operations } from '../src/api'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
 import { distDir, median, printTable, startLab } from './support/lab'
 import { lighthouseRun, type LighthouseRun } from './support/lighthouse'
@@ -25,7 +25,7 @@ const HOME_PATH = routes.home.path
 
 /** What the app stores after the owner signs in with a password. */
 async function signedInStorage(baseUrl: string): Promise<Record<string, unknown>> {
-  const res = await fetch(`${baseUrl}/api${apiUrls.postloginByAccount}`, {
+  const res = await fetch(`${baseUrl}/api${operations.postloginByAccount.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({

@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestSandbox, type TestSandbox } from './test-helpers'
 import { makePng } from './lib/png'
+import { operations } from '../src/api'
+
+const ORDER_LIST = `/api${operations.getShopOrderList.path}`
 
 let sb: TestSandbox
 let bare: TestSandbox
@@ -47,13 +50,13 @@ describe('serving', () => {
 
   it('routes by method as well as path', async () => {
     // getShopOrderList exists only as POST
-    const res = await fetch(`${sb.url}/api/v1/600fe7739e028`)
+    const res = await fetch(`${sb.url}${ORDER_LIST}`)
     expect(res.status).toBe(404)
   })
 })
 
 describe('malformed requests', () => {
-  const orderList = () => `${sb.url}/api/v1/600fe7739e028`
+  const orderList = () => `${sb.url}${ORDER_LIST}`
   it.each([
     ['bad JSON', 'application/json', '{"type": ', 400, '请求格式错误'],
     ['an empty JSON body', 'application/json', '', 400, '请求格式错误'],
@@ -114,7 +117,7 @@ describe('security headers', () => {
     ])
   })
 
-  it.each(['/', '/main.js', '/api/v1/600fe7739e028', '/upload/seed-logo-1.png', '/nowhere'])(
+  it.each(['/', '/main.js', ORDER_LIST, '/upload/seed-logo-1.png', '/nowhere'])(
     '%s carries nosniff, a referrer policy and frame protection',
     async (path) => {
       const res = await fetch(sb.url + path)
@@ -126,7 +129,7 @@ describe('security headers', () => {
   )
 
   it('keeps API answers out of every cache', async () => {
-    const res = await fetch(`${sb.url}/api/v1/600fe7739e028`, { method: 'POST' })
+    const res = await fetch(`${sb.url}${ORDER_LIST}`, { method: 'POST' })
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
@@ -157,7 +160,7 @@ describe('a malformed address', () => {
   })
 
   it('answers a query string too long for the parser in the envelope', async () => {
-    const res = await fetch(`${sb.url}/api/v1/600fe7739e028?q=${'x'.repeat(80 * 1024)}`)
+    const res = await fetch(`${sb.url}${ORDER_LIST}?q=${'x'.repeat(80 * 1024)}`)
     expect(res.status).toBe(431)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(await res.json()).toEqual({ code: 0, msg: '请求地址或请求头过长', data: null })

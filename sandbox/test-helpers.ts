@@ -1,15 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { apiMethods, apiUrls } from '../src/common/api-urls'
+import { operations, type OperationName } from '../src/api'
 import { startSandbox, type SandboxHandle, type SandboxOptions } from './server'
 
 export interface TestSandbox extends SandboxHandle {
-  call(
-    name: keyof typeof apiMethods,
-    fields?: Record<string, string | number>,
-    token?: string,
-  ): Promise<Envelope>
+  call(name: OperationName, fields?: Record<string, string | number>, token?: string): Promise<Envelope>
   login(phone: string, password?: string): Promise<string>
   stop(): Promise<void>
 }
@@ -38,9 +34,10 @@ export async function startTestSandbox(
       Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
     )
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {}
-    const url = `${h.url}/api${apiUrls[name]}`
+    const { path, method } = operations[name]
+    const url = `${h.url}/api${path}`
     const res =
-      apiMethods[name] === 'GET'
+      method === 'GET'
         ? await fetch(`${url}?${params}`, { headers })
         : await fetch(url, {
             method: 'POST',

@@ -90,11 +90,11 @@ export function authenticate(db: DB, req: FastifyRequest): Account | null {
  * answers are the ones the app sends and reads, so a misspelt name on either side fails the type check.
  */
 export interface Registrar {
-  open<F extends OpFields, D>(op: Operation<F, D>, handler: (ctx: Ctx<F>) => Reply<D>): void
+  open<F extends OpFields, D>(op: Operation<F, D>, handler: (ctx: Ctx<F>) => Reply<NoInfer<D>>): void
   /** `rights`: a staff account needs one of them; owners hold every right. */
   authed<F extends OpFields, D>(
     op: Operation<F, D>,
-    handler: (ctx: AuthedCtx<F>) => Reply<D>,
+    handler: (ctx: AuthedCtx<F>) => Reply<NoInfer<D>>,
     rights?: string[],
   ): void
 }

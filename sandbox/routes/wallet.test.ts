@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import * as fixtures from '../test-accounts'
 import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { payoutAudit } from '../db/wallet'
-import { apiMethods } from '../../src/common/api-urls'
+import { operations } from '../../src/api'
 
 let sb: TestSandbox
 let owner: string
@@ -52,7 +52,7 @@ describe('wallet rights', () => {
   it.each(ops)('a staff account without the money right is refused %s', async (op) => {
     const res = await sb.call(op, {}, staff)
     expect(res).toMatchObject({ code: 0, msg: '您没有该操作的权限' })
-    expect(apiMethods[op]).toBeDefined()
+    expect(operations[op]).toBeDefined()
   })
 
   it('gives a staff account without the money right no balance in the shop summary', async () => {

@@ -54,26 +54,51 @@ export interface Article {
 }
 
 export const accountApi = {
-  postShopInfo: declare<{ partner_id?: Id }, ShopInfo>()('postShopInfo'),
+  postShopInfo: declare<{ partner_id?: Id }, ShopInfo>()('postShopInfo', 'POST', '/v1/60068c61c59be'),
   postForgetPassword: declare<
     { user_type: Id; mobile: string; code: string; password: string },
-    { mobile: string }
-  >()('postForgetPassword'),
+    // an accepted answer may come without the record
+    { mobile: string } | null
+  >()('postForgetPassword', 'POST', '/v1/5caeeba9866aa'),
   /** after a phone check only the new password; with `security_code` the current one proves it */
   postForgetPasswordCode: declare<{ password: string; password_code: string; security_code?: string }>()(
     'postForgetPasswordCode',
+    'POST',
+    '/v1/5da9ab4c4c7af',
   ),
-  editUserinfo: declare<{ head_img: Id }, { userinfo: UserInfo }>()('editUserinfo'),
-  authList: declare<Record<string, never>, AuthChoice[]>()('authList'),
+  editUserinfo: declare<{ head_img: Id }, { userinfo: UserInfo }>()(
+    'editUserinfo',
+    'POST',
+    '/v1/5cb54af125f1c',
+  ),
+  authList: declare<Record<string, never>, AuthChoice[]>()('authList', 'POST', '/v1/6108f01a60fa1'),
   /** `auth`: positions in the `authList` answer, ascending, joined by commas */
-  postAdd_member: declare<{ mobile: string; password: string; auth: string }>()('postAdd_member'),
-  post_member_list: declare<{ page: number; size: number }, StaffPage>()('post_member_list'),
-  postdel_member: declare<{ user_id: Id }>()('postdel_member'),
-  feedbackTypes: declare<Record<string, never>, { types: FeedbackType[] }>()('feedbackTypes'),
+  postAdd_member: declare<{ mobile: string; password: string; auth: string }>()(
+    'postAdd_member',
+    'POST',
+    '/v1/60d4029884010',
+  ),
+  post_member_list: declare<{ page: number; size: number }, StaffPage>()(
+    'post_member_list',
+    'POST',
+    '/v1/60d403372ba0d',
+  ),
+  postdel_member: declare<{ user_id: Id }>()('postdel_member', 'POST', '/v1/60d403c39648b'),
+  feedbackTypes: declare<Record<string, never>, { types: FeedbackType[] }>()(
+    'feedbackTypes',
+    'POST',
+    '/v1/5d63ba953ee01',
+  ),
   /** `thumb`: upload ids joined by commas */
-  feedbackAdd: declare<{ body: string; contact: string; type: Id; thumb: string }>()('feedbackAdd'),
-  myFeedback: declare<Record<string, never>, FeedbackEntry[]>()('myFeedback'),
-  postOperationGetColumn: declare<{ category_id: Id }, { content: string; name?: string }>()(
+  feedbackAdd: declare<{ body: string; contact: string; type: Id; thumb: string }>()(
+    'feedbackAdd',
+    'POST',
+    '/v1/5cc3f28296cf0',
+  ),
+  myFeedback: declare<Record<string, never>, FeedbackEntry[]>()('myFeedback', 'GET', '/v1/5cb97ad30ea88'),
+  postOperationGetColumn: declare<{ category_id: Id }, { name: string; content: string }>()(
     'postOperationGetColumn',
+    'POST',
+    '/v1/5d63befcb25d9',
   ),
 }

@@ -53,12 +53,32 @@ export const afterSalesApi = {
   /** paged; `type` is the tab, "apply" or "deal" */
   getGoodsAfterSale: declare<{ page: number; page_size: number; type: string }, AfterSalePage>()(
     'getGoodsAfterSale',
+    'POST',
+    '/v1/60126ddea243b',
   ),
   /** a list holding the one request */
-  getGoodsAfterSaleDetaile: declare<{ refund_id: Id }, AfterSaleDetail[]>()('getGoodsAfterSaleDetaile'),
-  postOrderLogs: declare<{ order_sn: string }, { Traces?: TraceRecord[] | null } | null>()('postOrderLogs'),
+  getGoodsAfterSaleDetaile: declare<{ refund_id: Id }, AfterSaleDetail[]>()(
+    'getGoodsAfterSaleDetaile',
+    'POST',
+    '/v1/60126df2ea07e',
+  ),
+  postOrderLogs: declare<{ order_sn: string }, { Traces?: TraceRecord[] | null } | null>()(
+    'postOrderLogs',
+    'POST',
+    '/v1/5dd890cc4f3c6',
+  ),
   /** agree to a pending request */
-  shop_refund_sure: declare<{ refund_id: Id }>()('shop_refund_sure', MOVES_MONEY_OR_GOODS),
+  shop_refund_sure: declare<{ refund_id: Id }>()(
+    'shop_refund_sure',
+    'POST',
+    '/v1/601285975e374',
+    MOVES_MONEY_OR_GOODS,
+  ),
   /** refuse a pending request */
-  shop_refund_del: declare<{ refund_id: Id }>()('shop_refund_del', MOVES_MONEY_OR_GOODS),
+  shop_refund_del: declare<{ refund_id: Id }>()(
+    'shop_refund_del',
+    'POST',
+    '/v1/601285bbccac8',
+    MOVES_MONEY_OR_GOODS,
+  ),
 }

@@ -4,7 +4,8 @@ import { declare, type Id } from './operation'
 
 export interface ArticleDetail {
   id: Id
-  title: string
+  /** a document may come without one */
+  title?: string
   content: string
   create_time?: string
 }
@@ -13,5 +14,7 @@ export const articlesApi = {
   /** `kind` "document" asks for a platform document; without it the id names a system notice */
   postOperationGetArticleDetail: declare<{ id: Id; kind?: 'document' }, ArticleDetail>()(
     'postOperationGetArticleDetail',
+    'POST',
+    '/v1/610cda64e71ed',
   ),
 }

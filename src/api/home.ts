@@ -9,7 +9,8 @@ export interface OrderStatistics {
 }
 
 export interface ShopIndexInfo {
-  orderStatistics: OrderStatistics
+  /** only for an account with the data right */
+  orderStatistics?: OrderStatistics
   shopLogo: string
   shopName: string
 }
@@ -36,17 +37,35 @@ export interface MemoInfo {
 }
 
 export const homeApi = {
-  getShopIndexInfo: declare<{ merchant_id: Id | undefined }, ShopIndexInfo>()('getShopIndexInfo'),
+  getShopIndexInfo: declare<{ merchant_id: Id | undefined }, ShopIndexInfo>()(
+    'getShopIndexInfo',
+    'POST',
+    '/v1/600fadb49343e',
+  ),
   /** answers code 1 once for each new paid order */
-  newOrder: declare<{ merchant_id: Id }, NewOrders>()('newOrder'),
+  newOrder: declare<{ merchant_id: Id }, NewOrders>()('newOrder', 'POST', '/v1/6170db94335d2'),
   /** `type` 0 pending, 1 handled */
   getMemorandumList: declare<{ type: Id; page: number; size: number }, { data: MemoRow[]; total: Id }>()(
     'getMemorandumList',
+    'POST',
+    '/v1/60cd512d61fea',
   ),
-  getMemorandumLnfo: declare<{ id: Id }, MemoInfo>()('getMemorandumLnfo'),
-  addMemorandum: declare<{ m_title: string; m_content: string }>()('addMemorandum'),
-  editMemorandum_do: declare<{ id: Id; m_title: string; m_content: string }>()('editMemorandum_do'),
-  dealMemorandum: declare<{ id: Id }>()('dealMemorandum'),
+  getMemorandumLnfo: declare<{ id: Id }, MemoInfo>()('getMemorandumLnfo', 'POST', '/v1/60cd54efec6f9'),
+  addMemorandum: declare<{ m_title: string; m_content: string }, { id: Id }>()(
+    'addMemorandum',
+    'POST',
+    '/v1/60cd5283c7363',
+  ),
+  editMemorandum_do: declare<{ id: Id; m_title: string; m_content: string }, { id: Id }>()(
+    'editMemorandum_do',
+    'POST',
+    '/v1/60cd55e0c7c29',
+  ),
+  dealMemorandum: declare<{ id: Id }, { id: Id }>()('dealMemorandum', 'POST', '/v1/60cd56fa0d807'),
   /** `ids` comma-separated */
-  deleteMemorandum: declare<{ ids: string }>()('deleteMemorandum'),
+  deleteMemorandum: declare<{ ids: string }, { count: number }>()(
+    'deleteMemorandum',
+    'POST',
+    '/v1/60cd5775e5965',
+  ),
 }

@@ -27,6 +27,12 @@ export interface ChatUploadAnswer {
 export const messagesApi = {
   getOperationGetSystemMsgType: declare<{ partner_id: Id | undefined }, NoticeType[]>()(
     'getOperationGetSystemMsgType',
+    'GET',
+    '/v1/5d67ac9454d53',
   ),
-  getOrderNewMessage: declare<Record<string, never>, OrderNewMessage>()('getOrderNewMessage'),
+  getOrderNewMessage: declare<Record<string, never>, OrderNewMessage>()(
+    'getOrderNewMessage',
+    'POST',
+    '/v1/601b8aa1b5abd',
+  ),
 }

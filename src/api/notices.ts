@@ -36,8 +36,10 @@ export interface NoticePage<T> {
 export const noticesApi = {
   getOrderMessageList: declare<{ page: number; page_size: number }, NoticePage<OrderNotice>>()(
     'getOrderMessageList',
+    'GET',
+    '/v1/601b8accc4579',
   ),
-  getOrderReadMessage: declare<{ remind_id: Id }, null>()('getOrderReadMessage'),
+  getOrderReadMessage: declare<{ remind_id: Id }, null>()('getOrderReadMessage', 'POST', '/v1/601b8aee712d1'),
   getOperationGetSystemMsgList: declare<
     {
       page: number
@@ -47,6 +49,10 @@ export const noticesApi = {
       is_recommend?: Id
     },
     NoticePage<SystemNotice>
-  >()('getOperationGetSystemMsgList'),
-  postOperationDelSystemMsg: declare<{ id: Id }, null>()('postOperationDelSystemMsg'),
+  >()('getOperationGetSystemMsgList', 'GET', '/v1/5cc56966e9287'),
+  postOperationDelSystemMsg: declare<{ id: Id }, null>()(
+    'postOperationDelSystemMsg',
+    'POST',
+    '/v1/5cc56bffbfe7a',
+  ),
 }

@@ -27,6 +27,10 @@ export interface ReviewPage {
 }
 
 export const reviewsApi = {
-  getEvalueList: declare<{ page: number; page_size: number; goods_id: Id }, ReviewPage>()('getEvalueList'),
-  comment_reply: declare<{ gc_id: Id; content: string }>()('comment_reply'),
+  getEvalueList: declare<{ page: number; page_size: number; goods_id: Id }, ReviewPage>()(
+    'getEvalueList',
+    'POST',
+    '/v1/5def10d71d037',
+  ),
+  comment_reply: declare<{ gc_id: Id; content: string }>()('comment_reply', 'POST', '/v1/601273c906ea1'),
 }

@@ -10,11 +10,16 @@ export const signInApi = {
   postloginByAccount: declare<
     { user_type: Id; mobile: string; password: string; clientId: string; appSystem: Id },
     SignInAnswer
-  >()('postloginByAccount'),
+  >()('postloginByAccount', 'POST', '/v1/5c78dbfd977cf'),
   postUserMobileLogin: declare<
     { user_type: Id; mobile: string; code: string; user_source: string },
     SignInAnswer
-  >()('postUserMobileLogin'),
+  >()('postUserMobileLogin', 'POST', '/v1/5c78dca45ebc1'),
   /** `type` names what the code is for; `is_test` is the development flag */
-  GetVerifyCode: declare<{ is_test: Id; mobile: string; type: Id; user_id?: Id }>()('GetVerifyCode'),
+  /** the platform may put the code in `data`; it is never shown */
+  GetVerifyCode: declare<{ is_test: Id; mobile: string; type: Id; user_id?: Id }, { code?: string } | null>()(
+    'GetVerifyCode',
+    'POST',
+    '/v1/5b5bdc44796e8',
+  ),
 }

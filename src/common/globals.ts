@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { apiUrls } from './api-urls'
+import { apiUrls } from '@/api'
 import { IMG_BASE_URL, IS_DEV, PAGE_SIZE, makeSystemConfig, type SystemConfig } from './config'
 import type { SignInStore } from './sign-in'
 import type { UserInfo } from './types'

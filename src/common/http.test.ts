@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls } from './api-urls'
+import { operations } from '@/api'
 import { API_BASE_URL } from './config'
 import { HttpClient, OFFLINE_WRITE_TEXT, SignInEnded, statusText } from './http'
 import { declare, type Operation } from '@/api/operation'
@@ -9,8 +9,13 @@ import { walletApi } from '@/api/wallet'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import { routeList as appRoutes, routes } from '@/routes'
 
-const OP = apiUrls.postShopInfo
-const shopInfo = declare<{ partner_id: number }, { name: string }>()('postShopInfo')
+// the client's own checks: the shop's endpoint, declared with a smaller answer than the shop's record
+const shopInfo = declare<{ partner_id: number }, { name: string }>()(
+  'postShopInfo',
+  operations.postShopInfo.method,
+  operations.postShopInfo.path,
+)
+const OP = shopInfo.path
 const quiet = () => undefined
 const noEffects = {
   toast: quiet,
@@ -35,8 +40,8 @@ async function signedInApp() {
 describe('HTTP client', () => {
   it('prefixes paths with the API base and sends the token; absolute URLs go unchanged', async () => {
     const app = await signedInApp()
-    app.platform.transport.on(OP, { code: 1, msg: 'ok', data: {} })
-    app.platform.transport.on('https://cdn.example.com/x.json', { code: 1, msg: 'ok', data: {} })
+    app.platform.transport.on(shopInfo, { code: 1, msg: 'ok', data: { name: '店' } })
+    app.platform.transport.onUrl('https://cdn.example.com/x.json', { code: 1, msg: 'ok', data: {} })
     await app.ctx.http.post(OP)
     await app.ctx.http.get('https://cdn.example.com/x.json')
     const [first, second] = app.platform.transport.requests.slice(-2)
@@ -67,7 +72,7 @@ describe('HTTP client', () => {
     const app = await signedInApp()
     const events: unknown[] = []
     app.ctx.bus.$on('netWorkError', (p) => events.push(p))
-    app.platform.transport.on(OP, { statusCode: status, data: '' })
+    app.platform.transport.on(shopInfo, { statusCode: status, data: '' })
     await expect(app.ctx.http.post(OP)).rejects.toEqual({ statusCode: status, errMessage: text })
     expect(app.platform.toast.last).toMatchObject({
       title: text,
@@ -81,7 +86,7 @@ describe('HTTP client', () => {
 
   it('a transfer without a status reports a network failure the same way', async () => {
     const app = await signedInApp()
-    app.platform.transport.on(OP, () => {
+    app.platform.transport.on(shopInfo, () => {
       throw { errMsg: 'request:fail' }
     })
     await expect(app.ctx.http.post(OP)).rejects.toMatchObject({
@@ -95,7 +100,7 @@ describe('HTTP client', () => {
     await app.nav.navigateTo(routes.orderExpress.path)
     const events: unknown[] = []
     app.ctx.bus.$on('appLoginOut', (p) => events.push(p))
-    app.platform.transport.on(OP, { statusCode: 401, data: '' })
+    app.platform.transport.on(shopInfo, { statusCode: 401, data: '' })
     await expect(app.ctx.http.post(OP)).rejects.toEqual({
       statusCode: 401,
       errMessage: '未授权，请重新登录(401)',
@@ -112,18 +117,18 @@ describe('HTTP client', () => {
 
   it('401 with one screen open clears the sign-in and stays', async () => {
     const app = await signedInApp()
-    app.platform.transport.on(OP, { statusCode: 401, data: '' })
+    app.platform.transport.on(shopInfo, { statusCode: 401, data: '' })
     await app.ctx.http.post(OP).catch(() => undefined)
     await app.nav.idle()
     expect(app.ctx.store.isLogin).toBe(false)
     expect(app.routesOnStack()).toEqual([routes.home.path])
   })
 
-  it.each(['-201', -202, '-203'])(
+  it.each(['-201', -202, '-203'] as const)(
     'an answer with code %s ends the sign-in and opens the login screen',
     async (code) => {
       const app = await signedInApp()
-      app.platform.transport.on(OP, { code, msg: '登录失效', data: null })
+      app.platform.transport.on(shopInfo, { code, msg: '登录失效', data: null })
       let delivered: unknown = 'nothing'
       const ended = app.ctx.http.post(OP).then(
         (res) => (delivered = res),
@@ -144,7 +149,7 @@ describe('HTTP client', () => {
   it('several expired answers at once leave one login screen, with the screen below it', async () => {
     const app = await signedInApp()
     await app.nav.navigateTo(routes.orderExpress.path)
-    app.platform.transport.on(OP, { code: '-201', msg: '', data: null })
+    app.platform.transport.on(shopInfo, { code: '-201', msg: '', data: null })
     // answers landing before, during and after the login screen opens
     const first = app.ctx.http.answer(shopInfo, { partner_id: 7 })
     await settle(2)
@@ -166,15 +171,15 @@ describe('HTTP client', () => {
   it('call() gives the accepted answer; a refusal is toasted or kept quiet; failures and expiry give nothing', async () => {
     const app = await signedInApp()
     const { transport, toast } = app.platform
-    transport.on(OP, { code: 1, msg: '好', data: { name: '店' } })
+    transport.on(shopInfo, { code: 1, msg: '好', data: { name: '店' } })
     expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toEqual({
       code: 1,
       msg: '好',
       data: { name: '店' },
     })
-    expect(transport.last(OP)).toMatchObject({ method: 'POST', data: { partner_id: 7 } })
+    expect(transport.last(shopInfo)).toMatchObject({ method: 'POST', data: { partner_id: 7 } })
 
-    transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
+    transport.on(shopInfo, { code: 0, msg: '店铺不存在', data: null })
     expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
     expect(toast.last).toMatchObject({ title: '店铺不存在', icon: 'none' })
     const toasts = toast.shown.length
@@ -185,11 +190,11 @@ describe('HTTP client', () => {
       msg: '店铺不存在',
     })
 
-    transport.on(OP, { statusCode: 502, data: '' })
+    transport.on(shopInfo, { statusCode: 502, data: '' })
     expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
     expect(toast.last?.title).toBe('网络错误(502)')
 
-    transport.on(OP, { code: '-202', msg: '过期', data: null })
+    transport.on(shopInfo, { code: '-202', msg: '过期', data: null })
     expect(await app.ctx.http.call(shopInfo, { partner_id: 7 })).toBeUndefined()
     expect(toast.last?.title).toBe('登录失效 请重新登录')
   })
@@ -208,42 +213,46 @@ describe('HTTP client', () => {
     it.each(moving)('%s is refused with a toast and nothing is sent; online it goes', async (op, fields) => {
       const app = await signedInApp()
       const { transport, toast, network } = app.platform
-      transport.on(op.path, { code: 1, msg: '好', data: null })
+      transport.on(op as Operation, { code: 1, msg: '好', data: null })
       network.set(false)
       expect(await app.ctx.http.call(op as Operation, fields)).toBeUndefined()
       expect(await app.ctx.http.answer(op as Operation, fields)).toBeUndefined()
-      expect(transport.sent(op.path)).toHaveLength(0)
+      expect(transport.sent(op as Operation)).toHaveLength(0)
       expect(toast.titles).toEqual([OFFLINE_WRITE_TEXT, OFFLINE_WRITE_TEXT])
       network.set(true)
       expect(await app.ctx.http.call(op as Operation, fields)).toMatchObject({ code: 1 })
-      expect(transport.sent(op.path)).toHaveLength(1)
+      expect(transport.sent(op as Operation)).toHaveLength(1)
     })
 
     it('a read or a write that moves nothing still goes out offline, to fail as a transfer does', async () => {
       const app = await signedInApp()
       const { transport, network } = app.platform
       network.set(false)
-      transport.on(apiUrls.seller_remark, { code: 1, msg: '', data: null })
+      transport.on(operations.seller_remark, {
+        code: 1,
+        msg: '',
+        data: { order_sn: 'S1', seller_remark: '少放辣' },
+      })
       await app.ctx.http.call(ordersApi.seller_remark, { order_sn: 'S1', seller_remark: '少放辣' })
-      expect(transport.sent(apiUrls.seller_remark)).toHaveLength(1)
+      expect(transport.sent(operations.seller_remark)).toHaveLength(1)
       expect(ordersApi.getShopOrderList.onlineOnly).toBeUndefined()
     })
   })
 
   it('a declared GET operation goes as a GET', async () => {
     const app = await signedInApp()
-    const myFeedback = declare<{ page: number }, unknown[]>()('myFeedback')
-    app.platform.transport.on(apiUrls.myFeedback, { code: 1, msg: '', data: [] })
-    await app.ctx.http.call(myFeedback, { page: 1 })
-    expect(app.platform.transport.last(apiUrls.myFeedback)).toMatchObject({
+    const types = operations.getOperationGetSystemMsgType
+    app.platform.transport.on(types, { code: 1, msg: '', data: [] })
+    await app.ctx.http.call(types, { partner_id: 7 })
+    expect(app.platform.transport.last(types)).toMatchObject({
       method: 'GET',
-      data: { page: 1 },
+      data: { partner_id: 7 },
     })
   })
 
   it('a refusal with code 0 is delivered to the caller, who shows msg', async () => {
     const app = await signedInApp()
-    app.platform.transport.on(OP, { code: 0, msg: '店铺不存在', data: null })
+    app.platform.transport.on(shopInfo, { code: 0, msg: '店铺不存在', data: null })
     const res = await app.ctx.http.post(OP)
     expect(res.data).toEqual({ code: 0, msg: '店铺不存在', data: null })
     expect(res.config.url).toBe(API_BASE_URL + OP)
@@ -260,14 +269,14 @@ describe('HTTP client', () => {
     })
     client.interceptor.request((_config, cancel) => cancel('no network'))
     await expect(client.get('/v1/x')).rejects.toMatchObject({ errMsg: 'no network' })
-    expect(app.platform.transport.sent('/v1/x')).toHaveLength(0)
+    expect(app.platform.transport.sentTo('/v1/x')).toHaveLength(0)
   })
 
   it('stops a running pull-down whatever the outcome', async () => {
     const app = await signedInApp()
     const page = app.nav.current!
     page.pullDownActive.value = true
-    app.platform.transport.on(OP, { statusCode: 500, data: '' })
+    app.platform.transport.on(shopInfo, { statusCode: 500, data: '' })
     await app.ctx.http.post(OP).catch(() => undefined)
     expect(page.pullDownActive.value).toBe(false)
   })
@@ -276,7 +285,7 @@ describe('HTTP client', () => {
     ['https://a.b/c', true],
     ['http://x', true],
     ['see http://host_1.cn/x', true],
-    ['/v1/5c78dbfd977cf', false],
+    [operations.postloginByAccount.path, false],
     ['http://', false],
     ['ftp://host', false],
   ])('posUrl(%s) is %s', (url, expected) => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MemoryRecords } from '@/platform/testing'
 import { order, openOn, page } from '@/features/order/testing'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { settle } from '@/testing/headless'
 import type ManagementScreen from '@/pages/tab/management/management/screen'
 import type HomeScreen from '@/pages/tab/home/home/screen'
@@ -67,7 +67,7 @@ describe('a screen drawn from its kept copy', () => {
 
   async function keptFirst() {
     const first = await openOn(MANAGEMENT, {
-      before: (a) => a.platform.transport.on(apiUrls.getShopOrderList, page([order({ order_sn: 'K1' })])),
+      before: (a) => a.platform.transport.on(operations.getShopOrderList, page([order({ order_sn: 'K1' })])),
     })
     await settle()
     return first
@@ -80,7 +80,7 @@ describe('a screen drawn from its kept copy', () => {
         for (const [k, v] of first.platform.localData.stores.kept.rows)
           a.platform.localData.stores.kept.rows.set(k, v)
         a.platform.network.set(false)
-        a.platform.transport.on(apiUrls.getShopOrderList, { statusCode: 0, data: null })
+        a.platform.transport.on(operations.getShopOrderList, { statusCode: 0, data: null })
       },
     })
     const screen = app.top<ManagementScreen>()
@@ -90,7 +90,7 @@ describe('a screen drawn from its kept copy', () => {
 
     // the fresh answer takes the copy's place, and the time goes
     app.platform.transport.on(
-      apiUrls.getShopOrderList,
+      operations.getShopOrderList,
       page([order({ order_sn: 'K2' }), order({ order_sn: 'K1' })]),
     )
     screen.paging.state.retry()
@@ -102,7 +102,7 @@ describe('a screen drawn from its kept copy', () => {
   it("a search is never kept, and its answer does not take a tab copy's place", async () => {
     const app = await keptFirst()
     const screen = app.top<ManagementScreen>()
-    app.platform.transport.on(apiUrls.getShopOrderList, page([order({ order_sn: 'S9' })]))
+    app.platform.transport.on(operations.getShopOrderList, page([order({ order_sn: 'S9' })]))
     screen.state.keywords = 'S9'
     screen.search()
     await settle()
@@ -115,7 +115,7 @@ describe('a screen drawn from its kept copy', () => {
   it("home keeps its counts and memos but never the day's income", async () => {
     const first = await openOn(HOME, {
       before: (a) => {
-        a.platform.transport.on(apiUrls.getShopIndexInfo, {
+        a.platform.transport.on(operations.getShopIndexInfo, {
           code: 1,
           msg: '',
           data: {
@@ -124,7 +124,7 @@ describe('a screen drawn from its kept copy', () => {
             orderStatistics: { toShippedOrder: 3, toDayOrder: 5, toDayRevenue: '880.50', visitsCount: 40 },
           },
         })
-        a.platform.transport.on(apiUrls.getMemorandumList, {
+        a.platform.transport.on(operations.getMemorandumList, {
           code: 1,
           msg: '',
           data: { data: [{ id: 1, m_title: '进货', add_time: '' }], total: 1 },
@@ -146,8 +146,8 @@ describe('a screen drawn from its kept copy', () => {
       before: (a) => {
         for (const [k, v] of first.platform.localData.stores.kept.rows)
           a.platform.localData.stores.kept.rows.set(k, v)
-        a.platform.transport.on(apiUrls.getShopIndexInfo, { statusCode: 0, data: null })
-        a.platform.transport.on(apiUrls.getMemorandumList, { statusCode: 0, data: null })
+        a.platform.transport.on(operations.getShopIndexInfo, { statusCode: 0, data: null })
+        a.platform.transport.on(operations.getMemorandumList, { statusCode: 0, data: null })
       },
     })
     const shown = again.top<HomeScreen>()

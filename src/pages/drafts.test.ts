@@ -1,10 +1,11 @@
 // Every form a merchant types into keeps its draft through a failed send and leaving the screen, never
 // sends it by itself, and lets it go once it has been sent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import type { Operation } from '@/api/operation'
 import type { Screen } from '@/common/screen'
 import { review } from '@/features/after-sales/testing'
-import { order, page } from '@/features/order/testing'
+import { order, orderDetail, page } from '@/features/order/testing'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 
@@ -14,7 +15,7 @@ type Loose = Screen & Record<string, any>
 interface DraftCase {
   name: string
   route: string
-  op: string
+  op: Operation
   /** opens the form's dialog, where it has one */
   open?: (s: Loose) => void
   type: (s: Loose) => void
@@ -30,7 +31,7 @@ const cases: DraftCase[] = [
   {
     name: 'express form',
     route: `${routes.orderExpress.path}?order_sn=SN1`,
-    op: apiUrls.shop_deliver_goods,
+    op: operations.shop_deliver_goods,
     type: (s) => Object.assign(s.state, { express: { aid: 3, name: '顺丰速运' }, express_no: 'SF100' }),
     typed: (s) => [s.state.express?.aid ?? null, s.state.express_no],
     send: (s) => s.submit(),
@@ -38,7 +39,7 @@ const cases: DraftCase[] = [
   {
     name: 'address form',
     route: `${routes.addressAdd.path}?order_sn=SN1`,
-    op: apiUrls.seller_edit_address,
+    op: operations.seller_edit_address,
     type: (s) =>
       Object.assign(s.state, {
         province: '浙江省',
@@ -54,7 +55,7 @@ const cases: DraftCase[] = [
   {
     name: 'feedback',
     route: routes.feedback.path,
-    op: apiUrls.feedbackAdd,
+    op: operations.feedbackAdd,
     type: (s) => Object.assign(s.state, { body: '打不开订单页', contact: '13800000000' }),
     typed: (s) => [s.state.body, s.state.contact],
     send: (s) => s.submit(),
@@ -62,7 +63,7 @@ const cases: DraftCase[] = [
   {
     name: 'review reply',
     route: reviewsRoute,
-    op: apiUrls.comment_reply,
+    op: operations.comment_reply,
     open: (s) => s.openReply(s.paging.state.listData[0]),
     type: (s) => (s.state.content = '谢谢惠顾'),
     typed: (s) => s.state.content,
@@ -71,7 +72,7 @@ const cases: DraftCase[] = [
   {
     name: 'price change',
     route: `${routes.orderList.path}?type=all`,
-    op: apiUrls.shop_modify_order_price,
+    op: operations.shop_modify_order_price,
     open: (s) => s.openPrice(s.paging.state.listData[0]),
     type: (s) => s.changeReduction(s.state.working.goods[0], '1.5'),
     typed: (s) => String(s.state.working.goods[0].modify_price),
@@ -84,12 +85,12 @@ const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } 
 async function boot(): Promise<HeadlessApp> {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
-  t.on(apiUrls.getShopOrderList, page([order({ order_sn: 'SN1' })]))
-  t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
-  t.on(apiUrls.getEvalueList, { code: 1, msg: '', data: { data: [review()], last_page: 1 } })
-  t.on(apiUrls.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
-  t.on(apiUrls.getOrderDetail, { code: 1, msg: '', data: order() })
-  t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [] })
+  t.on(operations.getShopOrderList, page([order({ order_sn: 'SN1' })]))
+  t.on(operations.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
+  t.on(operations.getEvalueList, { code: 1, msg: '', data: { data: [review()], last_page: 1 } })
+  t.on(operations.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
+  t.on(operations.getOrderDetail, { code: 1, msg: '', data: orderDetail() })
+  t.on(operations.cancelReason, { code: 1, msg: '', data: [] })
   await app.boot()
   return app
 }

@@ -1,9 +1,11 @@
 // Every submit of the app, tapped twice while its request is in flight and once more after the answer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import { pageOf, shopInfo } from '@/api/testing'
 import type { Screen } from '@/common/screen'
 import { detail, requestPage, review } from '@/features/after-sales/testing'
-import { order, page } from '@/features/order/testing'
+import { orderDetail, page } from '@/features/order/testing'
+import type { Fields, Operation } from '@/api/operation'
 import type { HandlerAnswer } from '@/platform/testing'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
@@ -17,14 +19,14 @@ const ok = (msg = '操作成功') => ({ code: 1, msg, data: null })
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Loose = Screen & Record<string, any>
 
-interface SubmitCase {
+interface SubmitCase<F extends Fields = Fields, D = unknown> {
   name: string
   /** pushed over the home tab, or the tab itself */
   route: string
-  op: string
+  op: Operation<F, D>
   prepare?: (screen: Loose, app: HeadlessApp) => void | Promise<void>
   tap: (screen: Loose) => Promise<unknown>
-  answer?: HandlerAnswer
+  answer?: HandlerAnswer<NoInfer<D>>
   /**
    * after a success: goes after `ms` (the guard holds), stays (the guard is free), counts down, or is
    * decided (the screen offers the submit no more)
@@ -37,41 +39,44 @@ const reviewsRoute = `${routes.evalue.path}?item=${encodeURIComponent(
   JSON.stringify({ id: 1001, thumb: '/t.png', name: '咖啡豆', shop_price: '88.00' }),
 )}`
 
+/** a case whose answer is checked against its operation's */
+const submit = <F extends Fields, D>(c: SubmitCase<F, D>): SubmitCase => c
+
 const cases: SubmitCase[] = [
-  {
+  submit({
     name: 'memo "保存" (new)',
     route: routes.addNote.path,
-    op: apiUrls.addMemorandum,
+    op: operations.addMemorandum,
     prepare: (s) => Object.assign(s.state, { m_title: '盘点', m_content: '周末盘点' }),
     tap: (s) => s.save(),
     after: { leaves: 300 },
-  },
-  {
+  }),
+  submit({
     name: 'memo "保存" (edit)',
     route: `${routes.addNote.path}?id=8`,
-    op: apiUrls.editMemorandum_do,
+    op: operations.editMemorandum_do,
     tap: (s) => s.save(),
     after: { leaves: 300 },
-  },
-  {
+  }),
+  submit({
     name: 'memo "处理"',
     route: `${routes.addNote.path}?id=8`,
-    op: apiUrls.dealMemorandum,
+    op: operations.dealMemorandum,
     tap: (s) => s.deal(),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'express form "保存"',
     route: `${routes.orderExpress.path}?order_sn=SN1`,
-    op: apiUrls.shop_deliver_goods,
+    op: operations.shop_deliver_goods,
     prepare: (s) => Object.assign(s.state, { express: { aid: 3, name: '顺丰速运' }, express_no: 'SF100' }),
     tap: (s) => s.submit(),
     after: { leaves: 800 },
-  },
-  {
+  }),
+  submit({
     name: 'address "保存"',
     route: `${routes.addressAdd.path}?order_sn=SN1`,
-    op: apiUrls.seller_edit_address,
+    op: operations.seller_edit_address,
     prepare: (s) =>
       Object.assign(s.state, {
         province: '浙江省',
@@ -83,11 +88,11 @@ const cases: SubmitCase[] = [
       }),
     tap: (s) => s.submit(),
     after: { leaves: 800 },
-  },
-  {
+  }),
+  submit({
     name: 'seller remark',
     route: ORDERS_TAB,
-    op: apiUrls.seller_remark,
+    op: operations.seller_remark,
     prepare: (s) => {
       const screen = s as unknown as ManagementScreen
       screen.openRemark(screen.paging.state.listData[0])
@@ -95,11 +100,11 @@ const cases: SubmitCase[] = [
     },
     tap: (s) => s.submitRemark(),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'pick-up hand-over',
     route: ORDERS_TAB,
-    op: apiUrls.shopUserPickup,
+    op: operations.shopUserPickup,
     prepare: (s) => {
       const screen = s as unknown as ManagementScreen
       screen.openPickup(screen.paging.state.listData[0])
@@ -107,18 +112,18 @@ const cases: SubmitCase[] = [
     },
     tap: (s) => (s as unknown as ManagementScreen).pickup.submit(),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'shipping without a tracking number',
     route: ORDERS_TAB,
-    op: apiUrls.shop_deliver_goods,
+    op: operations.shop_deliver_goods,
     tap: (s) => s.comfirm_huo({ ...s.paging.state.listData[0], is_scud: 1 }),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'price change',
     route: `${orderListRoute}?type=all`,
-    op: apiUrls.shop_modify_order_price,
+    op: operations.shop_modify_order_price,
     prepare: (s) => {
       const screen = s as unknown as OrderListScreen
       screen.openPrice(screen.paging.state.listData[0])
@@ -126,11 +131,11 @@ const cases: SubmitCase[] = [
     },
     tap: (s) => s.submitPrice(),
     after: { leaves: 800 },
-  },
-  {
+  }),
+  submit({
     name: 'cancellation',
     route: `${orderListRoute}?type=all`,
-    op: apiUrls.cancelOrder,
+    op: operations.cancelOrder,
     prepare: (s) => {
       const screen = s as unknown as OrderListScreen
       screen.chooseReason(screen.state.reasons[0])
@@ -138,185 +143,185 @@ const cases: SubmitCase[] = [
     },
     tap: (s) => s.submitCancel(),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'after-sales list "同意"',
     route: routes.orderAfter.path,
-    op: apiUrls.shop_refund_sure,
+    op: operations.shop_refund_sure,
     tap: (s) => s.agree(s.paging.state.listData[0]),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'after-sales list "拒绝"',
     route: routes.orderAfter.path,
-    op: apiUrls.shop_refund_del,
+    op: operations.shop_refund_del,
     tap: (s) => s.refuse(s.paging.state.listData[0]),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'after-sales detail "同意"',
     route: `${routes.orderAfterDetail.path}?id=7&type=apply`,
-    op: apiUrls.shop_refund_sure,
+    op: operations.shop_refund_sure,
     tap: (s) => s.agree(),
     after: 'decided',
-  },
-  {
+  }),
+  submit({
     name: 'after-sales detail "拒绝"',
     route: `${routes.orderAfterDetail.path}?id=7&type=apply`,
-    op: apiUrls.shop_refund_del,
+    op: operations.shop_refund_del,
     tap: (s) => s.refuse(),
     after: 'decided',
-  },
-  {
+  }),
+  submit({
     name: 'review reply "确定"',
     route: reviewsRoute,
-    op: apiUrls.comment_reply,
+    op: operations.comment_reply,
     prepare: (s) => {
       s.openReply(s.paging.state.listData[0])
       s.state.content = '谢谢惠顾'
     },
     tap: (s) => s.submitReply(),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'order notice delete',
     route: routes.messageOrder.path,
-    op: apiUrls.postOperationDelSystemMsg,
+    op: operations.postOperationDelSystemMsg,
     tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'system notice delete',
     route: `${routes.messageSystem.path}?id=1`,
-    op: apiUrls.postOperationDelSystemMsg,
+    op: operations.postOperationDelSystemMsg,
     tap: (s) => s.deleteNotice(s.paging.state.listData[0]),
     after: 'stays',
-  },
-  {
+  }),
+  submit({
     name: 'password login',
     route: routes.loginPassword.path,
-    op: apiUrls.postloginByAccount,
+    op: operations.postloginByAccount,
     prepare: (s) =>
       Object.assign(s.state, { phone: '13800000000', password: 'a123456', is_select_agree: true }),
     tap: (s) => s.handleLogin(),
     answer: { code: 1, msg: '登录成功', data: { userinfo: ownerInfo } },
     after: { leaves: 800 },
-  },
-  {
+  }),
+  submit({
     name: 'code login',
     route: routes.loginCode.path,
-    op: apiUrls.postUserMobileLogin,
+    op: operations.postUserMobileLogin,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '1234' }),
     tap: (s) => s.handleLogin(),
     answer: { code: 1, msg: '登录成功', data: { userinfo: ownerInfo } },
     after: { leaves: 800 },
-  },
-  {
+  }),
+  submit({
     name: 'withdrawal (payment password entered)',
     route: routes.withdraw.path,
-    op: apiUrls.withdraw,
+    op: operations.withdraw,
     prepare: (s) => Object.assign(s.state, { change_money: '50' }),
     tap: (s) => s.getPassword({ password: '135790' }),
     after: { leaves: 500 },
-  },
-  {
+  }),
+  submit({
     name: 'payout account "提交"',
     route: routes.alipayBind.path,
-    op: apiUrls.postBindWithdrawAccount,
+    op: operations.postBindWithdrawAccount,
     prepare: async (s) => {
       if (!s.sender.requested) await s.getCode()
       Object.assign(s.state, { code: '1234', qrcode: '/upload/qr.png', true_name: '王小明' })
     },
     tap: (s) => s.submit(),
     after: { leaves: 300 },
-  },
-  {
+  }),
+  submit({
     name: 'phone verification "下一步"',
     route: `${routes.resetPayPassword.path}?type=1`,
-    op: apiUrls.PostUserCheckVerifyCode,
+    op: operations.PostUserCheckVerifyCode,
     prepare: async (s) => {
       if (!s.sender.requested) await s.getCode()
       s.state.code = '1234'
     },
     tap: (s) => s.next(),
     after: { leaves: 0 },
-  },
-  {
+  }),
+  submit({
     name: 'payment password set',
     route: routes.changePayPassword.path,
-    op: apiUrls.postUserSet_pay_password,
+    op: operations.postUserSet_pay_password,
     tap: (s) => s.onPadSubmit({ type: 'reset', value: '135790' }),
     after: { leaves: 1200 },
-  },
-  {
+  }),
+  submit({
     name: 'code sending',
     route: routes.loginCode.path,
-    op: apiUrls.GetVerifyCode,
+    op: operations.GetVerifyCode,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000' }),
     tap: (s) => s.getCode(),
     after: 'counts down',
-  },
-  {
+  }),
+  submit({
     name: 'staff account "添加"',
     route: routes.addJurisdiction.path,
-    op: apiUrls.postAdd_member,
+    op: operations.postAdd_member,
     prepare: (s) => {
       Object.assign(s.state, { mobile: '13700000001', password: 'abc123' })
       if (!s.state.auth_list[0].checked) s.toggle(0)
     },
     tap: (s) => s.submit(),
     after: { leaves: 0 },
-  },
-  {
+  }),
+  submit({
     name: 'new login password "完成"',
     route: routes.modifyChangePassword.path,
-    op: apiUrls.postForgetPasswordCode,
+    op: operations.postForgetPasswordCode,
     prepare: (s) => Object.assign(s.state, { password: 'new123', password_code: 'new123' }),
     tap: (s) => s.submit(),
     after: { leaves: 1000 },
-  },
-  {
+  }),
+  submit({
     name: 'login password with the current one "提交"',
     route: routes.changePassword.path,
-    op: apiUrls.postForgetPasswordCode,
+    op: operations.postForgetPasswordCode,
     prepare: (s) =>
       Object.assign(s.state, { security_code: 'old123', password: 'new123', password_code: 'new123' }),
     tap: (s) => s.submit(),
     after: { leaves: 1000 },
-  },
-  {
+  }),
+  submit({
     name: 'forgotten password "确定"',
     route: routes.forget.path,
-    op: apiUrls.postForgetPassword,
+    op: operations.postForgetPassword,
     prepare: (s) => Object.assign(s.state, { phone: '13800000000', vercode: '123456', password: 'new123' }),
     tap: (s) => s.submit(),
     answer: { code: 1, msg: '密码重置成功，请重新登录', data: { mobile: '13800000000' } },
     after: { leaves: 500 },
-  },
-  {
+  }),
+  submit({
     name: 'feedback "提交"',
     route: routes.feedback.path,
-    op: apiUrls.feedbackAdd,
+    op: operations.feedbackAdd,
     prepare: (s) => Object.assign(s.state, { body: '打不开', contact: '13800000000' }),
     tap: (s) => s.submit(),
     after: { leaves: 1200 },
-  },
-  {
+  }),
+  submit({
     name: 'cancellation request "提交"',
     route: routes.zhuxiao.path,
-    op: apiUrls.feedbackAdd,
+    op: operations.feedbackAdd,
     prepare: (s) => Object.assign(s.state, { body: '不再经营', contact: '13800000000' }),
     tap: (s) => s.submit(),
     after: { leaves: 1200 },
-  },
-  {
+  }),
+  submit({
     name: 'avatar save',
     route: routes.info.path,
-    op: apiUrls.editUserinfo,
+    op: operations.editUserinfo,
     tap: (s) => s.saveAvatar('blob:cropped'),
     answer: { code: 1, msg: '修改成功', data: { userinfo: ownerInfo } },
     after: 'stays',
-  },
+  }),
 ]
 
 // tabs other than the Orders tab stay quiet, so only the case's own requests are sent
@@ -325,30 +330,39 @@ const shownRoutes = appRoutes.map((r) => (r.isTab && r.path !== ORDERS_TAB ? { .
 async function openCase(c: SubmitCase) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
-  t.on(apiUrls.getMemorandumLnfo, {
+  t.on(operations.getMemorandumLnfo, {
     code: 1,
     msg: '',
     data: { m_title: '进货', m_content: '联系供应商', show_add_time: '', status: 0 },
   })
-  t.on(apiUrls.getShopOrderList, page([{}]))
-  t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [{ id: 4, reason: '缺货' }] })
-  t.on(apiUrls.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
-  t.on(apiUrls.getOrderDetail, { code: 1, msg: '', data: order() })
-  t.on(apiUrls.getGoodsAfterSale, requestPage([{}]))
-  t.on(apiUrls.getGoodsAfterSaleDetaile, { code: 1, msg: '', data: [detail()] })
-  t.on(apiUrls.getEvalueList, { code: 1, msg: '', data: { data: [review()], last_page: 1 } })
-  t.on(apiUrls.postShopInfo, { code: 1, msg: '', data: {} })
-  t.on(apiUrls.authList, { code: 1, msg: '', data: [{ key: 'order', name: '订单管理' }] })
-  t.on(apiUrls.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
-  t.on(apiUrls.bind_status, { code: 1, msg: '', data: [2] })
-  t.on(apiUrls.GetVerifyCode, { code: 1, msg: '验证码已发送', data: null })
-  t.on(apiUrls.postLimitWithdraw, { code: 1, msg: '', data: '10' })
-  t.on(apiUrls.postUserGet_user_phone, { code: 1, msg: '', data: '13812345678' })
-  t.on(apiUrls.getWithdrawAccount, { code: 0, msg: '暂未绑定', data: null })
-  t.on(apiUrls.postUserCheck_pay_password, { code: 1, msg: '', data: { falg: 0 } })
-  const notices = { code: 1, msg: '', data: { data: [{ id: 4, remind_id: 9, status: 0, order_sn: 'SN1' }] } }
-  t.on(apiUrls.getOrderMessageList, notices)
-  t.on(apiUrls.getOperationGetSystemMsgList, notices)
+  t.on(operations.getShopOrderList, page([{}]))
+  t.on(operations.cancelReason, { code: 1, msg: '', data: [{ id: 4, reason: '缺货' }] })
+  t.on(operations.getExpressInfo, { code: 1, msg: '', data: { list: [{ aid: 3, name: '顺丰速运' }] } })
+  t.on(operations.getOrderDetail, { code: 1, msg: '', data: orderDetail() })
+  t.on(operations.getGoodsAfterSale, requestPage([{}]))
+  t.on(operations.getGoodsAfterSaleDetaile, { code: 1, msg: '', data: [detail()] })
+  t.on(operations.getEvalueList, { code: 1, msg: '', data: { data: [review()], last_page: 1 } })
+  t.on(operations.postShopInfo, { code: 1, msg: '', data: shopInfo() })
+  t.on(operations.authList, { code: 1, msg: '', data: [{ key: 'order', name: '订单管理' }] })
+  t.on(operations.feedbackTypes, { code: 1, msg: '', data: { types: [{ id: 1, title: '其他' }] } })
+  t.on(operations.bind_status, { code: 1, msg: '', data: [2] })
+  t.on(operations.GetVerifyCode, { code: 1, msg: '验证码已发送', data: null })
+  t.on(operations.postLimitWithdraw, { code: 1, msg: '', data: '10' })
+  t.on(operations.postUserGet_user_phone, { code: 1, msg: '', data: '13812345678' })
+  t.on(operations.getWithdrawAccount, { code: 0, msg: '暂未绑定', data: null })
+  t.on(operations.postUserCheck_pay_password, { code: 1, msg: '', data: { falg: 0 } })
+  const notice = {
+    id: 4,
+    remind_id: 9,
+    status: 0,
+    create_time: '2026-12-01 10:00',
+    order_sn: 'SN1',
+    order_type: 1,
+    user_nickname: '顾客',
+    order_time: '2026-11-30 09:00',
+  }
+  t.on(operations.getOrderMessageList, { code: 1, msg: '', data: pageOf([notice]) })
+  t.on(operations.getOperationGetSystemMsgList, { code: 1, msg: '', data: pageOf([notice]) })
   await app.boot()
   if (c.route === ORDERS_TAB) await app.nav.switchTab(ORDERS_TAB)
   else await app.nav.navigateTo(c.route)

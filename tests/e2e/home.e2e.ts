@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations, type OperationName } from '../../src/api'
 import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
@@ -12,11 +12,11 @@ import { HomePage, NoteEditor, expectToast } from './pages/home-page'
 /** asks the sandbox directly, as the signed-in owner, for what the screen should show */
 async function api<T>(
   journey: Journey,
-  op: keyof typeof apiUrls,
+  op: OperationName,
   fields: Record<string, string | number>,
   token = '',
 ) {
-  return postForm<T>(journey.baseUrl, apiUrls[op], fields, token)
+  return postForm<T>(journey.baseUrl, operations[op].path, fields, token)
 }
 
 // counts the plays of the order sound meant to be heard (not the muted unlocking one); a plain text,
@@ -179,7 +179,8 @@ describe('the home tab', () => {
 
   it('a new paid order makes the home tab play the alert', async () => {
     const page = journey.page
-    const polled = () => page.waitForResponse((r) => r.url().endsWith(apiUrls.newOrder), { timeout: 20000 })
+    const polled = () =>
+      page.waitForResponse((r) => r.url().endsWith(operations.newOrder.path), { timeout: 20000 })
     await polled()
     expect(await page.evaluate(() => (window as unknown as { __alertPlays: number }).__alertPlays)).toBe(0)
     journey.sandbox.simulateNewOrder()

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { routes } from '../../src/routes'
 import { makePng } from '../../sandbox/lib/png'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations, type OperationName } from '../../src/api'
 import { demoShopId } from '../../sandbox/seed'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { gotoTab } from './support/tabs'
@@ -16,10 +16,10 @@ import { confirmDialog, openFromMy } from './pages/account-pages'
 const OFFLINE_WRITE = '网络不可用，请联网后再试'
 
 /** the requests of one operation that reached the server and came back */
-function answered(page: Page, op: keyof typeof apiUrls): () => number {
+function answered(page: Page, op: OperationName): () => number {
   let n = 0
   page.on('requestfinished', (r) => {
-    if (new URL(r.url()).pathname === '/api' + apiUrls[op]) n++
+    if (new URL(r.url()).pathname === '/api' + operations[op].path) n++
   })
   return () => n
 }
@@ -44,10 +44,10 @@ function storedKeys(page: Page, store: 'kept' | 'kept-entries' | 'outbox' | 'out
 }
 
 /** every request of the operation the page tried, reached or not */
-function tried(page: Page, op: keyof typeof apiUrls): () => number {
+function tried(page: Page, op: OperationName): () => number {
   let n = 0
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname === '/api' + apiUrls[op]) n++
+    if (new URL(r.url()).pathname === '/api' + operations[op].path) n++
   })
   return () => n
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/routes'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations } from '../../src/api'
 import { demoShopId } from '../../sandbox/seed'
 import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
@@ -39,7 +39,7 @@ describe('orders journey', () => {
     const token = await page.evaluate(() => JSON.parse(localStorage.getItem('USER_TOKEN') ?? '""') as string)
     const res = await postForm<{ data: { order_sn: string; goods: { goods_thumb: string }[] }[] }>(
       journey.baseUrl,
-      apiUrls.getShopOrderList,
+      operations.getShopOrderList.path,
       { page: '1', page_size: '15', start_date: '', end_date: '', ...fields },
       token,
     )
@@ -132,7 +132,7 @@ describe('orders journey', () => {
     const held = new Promise<void>((r) => (release = r))
     let answered: Promise<void> | undefined
     await page.route(
-      '**/api' + apiUrls.getShopOrderList,
+      '**/api' + operations.getShopOrderList.path,
       (route) => (answered = held.then(() => route.continue())),
       { times: 1 },
     )

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page, Route } from 'playwright-core'
 import { routes } from '../../src/routes'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations } from '../../src/api'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
 import { drag } from './support/gestures'
 import { gotoTab } from './support/tabs'
@@ -74,7 +74,7 @@ describe('lists ask for a page only when the user reaches their end', () => {
     journey = await startJourney({ seed: 'bench' })
     page = journey.page
     log = collectErrors(page)
-    await page.route(`**/api${apiUrls.getShopOrderList}`, async (r: Route) => {
+    await page.route(`**/api${operations.getShopOrderList.path}`, async (r: Route) => {
       const n = Number(new URLSearchParams(r.request().postData() ?? '').get('page'))
       orderPages.push(n)
       await new Promise((done) => setTimeout(done, SLOW_MS))

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/routes'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations, type OperationName } from '../../src/api'
 import { pullDown } from './support/gestures'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
@@ -10,7 +10,7 @@ import { gotoTab, type TabText } from './support/tabs'
 /** how long the sandbox's answers to the reloads are held back, so the indicator can be seen */
 const SLOW_MS = 400
 
-const TABS: [TabText, string, keyof typeof apiUrls][] = [
+const TABS: [TabText, string, OperationName][] = [
   ['首页', routes.home.path, 'getShopIndexInfo'],
   ['订单', routes.management.path, 'getShopOrderList'],
 ]
@@ -41,7 +41,7 @@ describe('pull-down on the tabs', () => {
 
       let asked = 0
       let answered = 0
-      await page.route(`**/api${apiUrls[op]}`, async (r) => {
+      await page.route(`**/api${operations[op].path}`, async (r) => {
         asked++
         await new Promise((done) => setTimeout(done, SLOW_MS))
         // a later request still held here when the test unroutes has been let through by then
@@ -59,7 +59,7 @@ describe('pull-down on the tabs', () => {
       await expect
         .poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42))
         .toBe(0)
-      await page.unroute(`**/api${apiUrls[op]}`)
+      await page.unroute(`**/api${operations[op].path}`)
     },
   )
 
@@ -82,7 +82,7 @@ describe('pull-down on the tabs', () => {
     expect(startY).toBeGreaterThan(empty.y + empty.height + 40)
 
     let asked = 0
-    await page.route(`**/api${apiUrls.getShopOrderList}`, async (r) => {
+    await page.route(`**/api${operations.getShopOrderList.path}`, async (r) => {
       asked++
       await r.continue().catch(() => undefined)
     })
@@ -100,7 +100,7 @@ describe('pull-down on the tabs', () => {
     })
     await expect.poll(() => asked).toBe(1)
     await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(0)
-    await page.unroute(`**/api${apiUrls.getShopOrderList}`)
+    await page.unroute(`**/api${operations.getShopOrderList.path}`)
   })
 
   it('the browser never pulls the page itself past its edge', async () => {

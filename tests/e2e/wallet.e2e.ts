@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routes } from '../../src/routes'
-import { apiUrls } from '../../src/common/api-urls'
+import { operations, type OperationName } from '../../src/api'
 import { makePng } from '../../sandbox/lib/png'
 import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
@@ -16,11 +16,11 @@ const PAY_PASSWORD = '135790'
 
 async function call(
   journey: Journey,
-  op: keyof typeof apiUrls,
+  op: OperationName,
   fields: Record<string, string | number>,
   token = '',
 ) {
-  return postForm(journey.baseUrl, apiUrls[op], fields, token)
+  return postForm(journey.baseUrl, operations[op].path, fields, token)
 }
 
 async function tokenOf(journey: Journey, phone: string, password: string): Promise<string> {
@@ -275,7 +275,7 @@ describe('a staff account without the money right', () => {
 
   it('is refused by every wallet operation it calls directly', async () => {
     const token = await tokenOf(journey, STAFF.phone, STAFF.password)
-    const calls: [keyof typeof apiUrls, Record<string, string | number>][] = [
+    const calls: [OperationName, Record<string, string | number>][] = [
       ['getMoneyDetail', { page: 1, list_rows: 10 }],
       ['isSetPay', {}],
       ['postUserSet_pay_password', { set_pay_password: PAY_PASSWORD }],

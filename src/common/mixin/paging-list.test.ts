@@ -1,12 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform } from '@/platform/testing'
 import { HttpClient } from '../http'
-import { PagingList, type PagedItem, type PagingListOptions } from './paging-list'
+import { PagingList, type PagingListOptions } from './paging-list'
 import { settle } from '@/testing/headless'
+import { declare, type Id } from '@/api/operation'
 
-const API = '/v1/list'
+type Row = { id: Id }
+type ListFields = { page: number; page_size: number; type?: Id }
+/** a list endpoint of the loader's own: items in `data` or `list`, `last_page` when the server says */
+const API = declare<ListFields, { data?: Row[]; list?: Row[]; last_page?: number }>()(
+  'list',
+  'POST',
+  '/v1/list',
+)
+type Options = PagingListOptions<typeof API, Row & { selected: boolean; noteed: boolean }>
 
-function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
+function client() {
   const platform = createTestPlatform()
   const http = new HttpClient(platform.transport, {
     toast: () => undefined,
@@ -18,13 +27,18 @@ function setup(opts: Partial<PagingListOptions<PagedItem>> = {}) {
     stopPullDownRefresh: () => undefined,
     isOnline: () => true,
   })
-  const list = new PagingList<PagedItem>(http, { api: API, pageSize: 15, ...opts })
-  return { list, t: platform.transport }
+  return { http, t: platform.transport }
+}
+
+function setup(opts: Partial<Options> = {}) {
+  const { http, t } = client()
+  const list = new PagingList(http, { operation: API, pageSize: 15, ...opts })
+  return { list, t }
 }
 
 /** a server of `total` items, 15 a page */
 function serve(total: number, lastPage: number | undefined = Math.max(1, Math.ceil(total / 15))) {
-  return (req: { data: Record<string, unknown> }) => {
+  return (req: { data: ListFields }) => {
     const page = Number(req.data.page)
     const size = Number(req.data.page_size)
     const items = Array.from({ length: total }, (_, i) => ({ id: i + 1 })).slice(
@@ -90,20 +104,23 @@ describe('paged list loader', () => {
   it.each([
     ['a failed request', { statusCode: 500, data: '' }],
     ['an expired sign-in', { code: '-201', msg: '', data: null }],
-  ])('%s keeps the page number and the next reach-bottom asks for it again', async (_case, answer) => {
-    const { list, t } = setup()
-    t.on(API, serve(40))
-    await list.pagingListGetLists()
-    t.on(API, answer)
-    await list.pagingListGetLists()
-    expect(list.state.pagingListPage).toBe(2)
-    expect(list.state.pagingListAllowLoadMore).toBe(true)
-    expect(list.state.isShowLoading).toBe(false)
-    t.on(API, serve(40))
-    await list.pagingListGetLists()
-    expect(t.sent(API).map((r) => r.data.page)).toEqual([1, 2, 2])
-    expect(list.state.listData).toHaveLength(30)
-  })
+  ] as const)(
+    '%s keeps the page number and the next reach-bottom asks for it again',
+    async (_case, answer) => {
+      const { list, t } = setup()
+      t.on(API, serve(40))
+      await list.pagingListGetLists()
+      t.on(API, answer)
+      await list.pagingListGetLists()
+      expect(list.state.pagingListPage).toBe(2)
+      expect(list.state.pagingListAllowLoadMore).toBe(true)
+      expect(list.state.isShowLoading).toBe(false)
+      t.on(API, serve(40))
+      await list.pagingListGetLists()
+      expect(t.sent(API).map((r) => r.data.page)).toEqual([1, 2, 2])
+      expect(list.state.listData).toHaveLength(30)
+    },
+  )
 
   it('a refusal on page 2 keeps page 1 and ends the list', async () => {
     const { list, t } = setup()
@@ -172,14 +189,22 @@ describe('paged list loader', () => {
   })
 
   it('can use GET and reshape the payload and the items', async () => {
-    const { list, t } = setup({
-      method: 'get',
-      pagingListBeforeResponseData: (res) => (res.data as { data: { rows: unknown[] } }).data.rows[0],
-      pagingListResponseData: (items) => items.filter((i) => i.id !== 2),
+    const rowsApi = declare<ListFields, { rows: { data: Row[]; last_page: number }[] }>()(
+      'rows',
+      'GET',
+      '/v1/rows',
+    )
+    const { http, t } = client()
+    const list = new PagingList(http, {
+      operation: rowsApi,
+      pageSize: 15,
+      // the page sits one level down, where only this hook knows to look
+      pagingListBeforeResponseData: (res) => res.data.data?.rows[0],
+      pagingListResponseData: (items: { id: Id }[]) => items.filter((i) => i.id !== 2),
     })
-    t.on(API, { code: 1, msg: '', data: { rows: [{ data: [{ id: 1 }, { id: 2 }], last_page: 1 }] } })
+    t.on(rowsApi, { code: 1, msg: '', data: { rows: [{ data: [{ id: 1 }, { id: 2 }], last_page: 1 }] } })
     await list.pagingListGetLists()
-    expect(t.last(API)!.method).toBe('GET')
+    expect(t.last(rowsApi)!.method).toBe('GET')
     expect(list.state.listData.map((i) => i.id)).toEqual([1])
   })
 })

@@ -1,23 +1,38 @@
 import { computed, reactive, type ComputedRef } from 'vue'
-import type { Fields, Operation } from '@/api/operation'
+import type { DataOf, Fields, FieldsOf, Operation } from '@/api/operation'
 import type { HttpClient, HttpResponse } from '../http'
 import type { KeptCopies } from '../kept-copies'
-import { isOk } from '../types'
-
-export type PagedItem = Record<string, unknown> & { selected: boolean; noteed: boolean }
+import { isOk, type Envelope } from '../types'
 
 type PagedFields = { page: number; page_size: number }
 
-export interface PagingListOptions<T> {
-  /** the declared operation; its path and method stand for `api` and `method` */
-  operation?: Operation<PagedFields & Fields, unknown>
-  api?: string
-  method?: 'post' | 'get'
+/** an operation that answers a page: it takes `page` and `page_size` */
+export type PagedOperation = Operation<PagedFields & Fields, unknown>
+
+/** the items of a page answer: in `data`, or else in `list` */
+export type ItemOf<D> = D extends { data: (infer T)[] }
+  ? T
+  : D extends { list: (infer T)[] }
+    ? T
+    : D extends { data?: (infer T)[] }
+      ? T
+      : never
+
+/** an item as the loader stores it, with the two display flags */
+export type PagedItem<O extends PagedOperation> = ItemOf<DataOf<O>> & { selected: boolean; noteed: boolean }
+
+/** the operation's fields besides the page, which they may also replace */
+export type ExtraFields<O extends PagedOperation> = Omit<FieldsOf<O>, keyof PagedFields> &
+  Partial<PagedFields>
+
+export interface PagingListOptions<O extends PagedOperation, T> {
+  /** the operation asked for each page; its path and method fill `minixPagingListsApi` and `pageingListApiMethod` */
+  operation: O
   allowOnloadGetList?: boolean
   pageSize: number
-  pagingListPostData?: () => Record<string, unknown>
-  pagingListBeforeResponseData?: (response: HttpResponse) => unknown
-  pagingListResponseData?: (items: PagedItem[]) => T[]
+  pagingListPostData?: () => ExtraFields<O>
+  pagingListBeforeResponseData?: (response: HttpResponse<Envelope<DataOf<O>>>) => unknown
+  pagingListResponseData?: (items: PagedItem<O>[]) => T[]
   /**
    * the first page is kept on the phone under this name (none: not kept, as for a search), drawn at
    * once on a load and replaced by the network's answer
@@ -57,7 +72,7 @@ interface PagePayload {
  * Paging state and loading for a list screen. The screen holds one, forwards load, reach-bottom and
  * pull-down to it, and renders from `state`.
  */
-export class PagingList<T = PagedItem> {
+export class PagingList<O extends PagedOperation = PagedOperation, T = PagedItem<O>> {
   readonly state: PagingListState<T>
   readonly listDataLength: ComputedRef<number>
   /** bumped by every reset, so answers to requests sent before it are dropped */
@@ -67,16 +82,12 @@ export class PagingList<T = PagedItem> {
 
   constructor(
     private http: HttpClient,
-    private opts: PagingListOptions<T>,
+    private opts: PagingListOptions<O, T>,
   ) {
     this.state = reactive({
       allowOnloadGetList: opts.allowOnloadGetList ?? true,
-      minixPagingListsApi: opts.operation?.path ?? opts.api ?? '',
-      pageingListApiMethod: opts.operation
-        ? opts.operation.method === 'GET'
-          ? 'get'
-          : 'post'
-        : (opts.method ?? 'post'),
+      minixPagingListsApi: opts.operation.path,
+      pageingListApiMethod: opts.operation.method === 'GET' ? 'get' : 'post',
       pagingListPage: 1,
       pagingListAllowLoadMore: true,
       pagingListLoadedAll: false,
@@ -144,10 +155,8 @@ export class PagingList<T = PagedItem> {
     }
     let res: HttpResponse
     try {
-      res =
-        s.pageingListApiMethod === 'get'
-          ? await this.http.get(s.minixPagingListsApi, fields)
-          : await this.http.post(s.minixPagingListsApi, fields)
+      const { path, method } = this.opts.operation
+      res = method === 'GET' ? await this.http.get(path, fields) : await this.http.post(path, fields)
     } catch {
       if (generation !== this.generation) return
       this.failed()
@@ -160,7 +169,9 @@ export class PagingList<T = PagedItem> {
     answered = true
     if (isOk(envelope)) {
       const payload = (
-        this.opts.pagingListBeforeResponseData ? this.opts.pagingListBeforeResponseData(res) : envelope.data
+        this.opts.pagingListBeforeResponseData
+          ? this.opts.pagingListBeforeResponseData(res as HttpResponse<Envelope<DataOf<O>>>)
+          : envelope.data
       ) as PagePayload | null | undefined
       const raw = payload?.data ?? payload?.list
       if (!Array.isArray(raw)) {
@@ -192,11 +203,8 @@ export class PagingList<T = PagedItem> {
   }
 
   private rowsOf(raw: unknown[]): T[] {
-    let items = raw.map(
-      (item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem,
-    ) as unknown[]
-    if (this.opts.pagingListResponseData) items = this.opts.pagingListResponseData(items as PagedItem[])
-    return items as T[]
+    const items = raw.map((item) => ({ ...(item as object), selected: false, noteed: false }) as PagedItem<O>)
+    return this.opts.pagingListResponseData ? this.opts.pagingListResponseData(items) : (items as T[])
   }
 
   private failed() {

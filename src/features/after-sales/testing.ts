@@ -1,7 +1,7 @@
 // Builders shared by the after-sales and review screens' tests.
 import type { AfterSaleDetail, AfterSaleRecord } from '@/api/after-sales'
 import type { ReviewRecord } from '@/api/reviews'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openOn } from '@/features/order/testing'
 import type { ScriptedTransport } from '@/platform/testing'
 import { settle } from '@/testing/headless'
@@ -55,7 +55,7 @@ export const review = (fields: Partial<ReviewRecord> = {}): ReviewRecord => ({
 export async function pushOver(route: string, handlers: (t: ScriptedTransport) => void) {
   const app = await openOn(routes.management.path, {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, {
+      a.platform.transport.on(operations.getShopOrderList, {
         code: 1,
         msg: '',
         data: { data: [], last_page: 1 },

@@ -1,6 +1,6 @@
 // The ways a person reaches the order list by type, the after-sales requests and a product's reviews.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openOn, order, page } from '@/features/order/testing'
 import { parseProduct } from '@/features/review/reply'
 import { settle } from '@/testing/headless'
@@ -14,15 +14,15 @@ async function open() {
   const app = await openOn(routes.management.path, {
     before: (a) => {
       const t = a.platform.transport
-      t.on(apiUrls.getShopOrderList, page([{}]))
-      t.on(apiUrls.cancelReason, { code: 1, msg: '', data: [] })
-      t.on(apiUrls.getGoodsAfterSale, requestPage([]))
-      t.on(apiUrls.getOrderDetail, {
+      t.on(operations.getShopOrderList, page([{}]))
+      t.on(operations.cancelReason, { code: 1, msg: '', data: [] })
+      t.on(operations.getGoodsAfterSale, requestPage([]))
+      t.on(operations.getOrderDetail, {
         code: 1,
         msg: '',
         data: { ...order(), addressInfo: {}, goodsInfo: {}, orderInfo: {} },
       })
-      t.on(apiUrls.getEvalueList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
+      t.on(operations.getEvalueList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
     },
   })
   return app
@@ -43,7 +43,7 @@ describe('ways in', () => {
     await app.nav.idle()
     await settle()
     expect(app.nav.current?.route).toBe(routes.orderAfter.path)
-    expect(app.platform.transport.last(apiUrls.getGoodsAfterSale)?.data.type).toBe('apply')
+    expect(app.platform.transport.last(operations.getGoodsAfterSale)?.data.type).toBe('apply')
   })
 
   it("order detail → the reviews of a line's product", async () => {
@@ -62,6 +62,6 @@ describe('ways in', () => {
       name: '咖啡豆',
       shop_price: '10.00',
     })
-    expect(app.platform.transport.last(apiUrls.getEvalueList)?.data.goods_id).toBe(1)
+    expect(app.platform.transport.last(operations.getEvalueList)?.data.goods_id).toBe(1)
   })
 })

@@ -26,7 +26,11 @@ export function noticeTitle(n: SystemNotice): string {
 }
 
 /** the system list's own fields: kind 1 is the platform's announcements category */
-export function systemListFields(kind: number): Record<string, number> {
+export function systemListFields(kind: number): {
+  msgtype: number
+  category_id?: number
+  is_recommend?: number
+} {
   return kind === 1 ? { category_id: 21, is_recommend: 0, msgtype: 1 } : { msgtype: kind }
 }
 
@@ -34,7 +38,7 @@ export function systemListFields(kind: number): Record<string, number> {
 export async function deleteNotice(
   app: Pick<AppContext, 'showModal' | 'http'>,
   id: OrderNotice['id'],
-  list: Pick<PagingList<unknown>, 'pagingListToggle'>,
+  list: Pick<PagingList, 'pagingListToggle'>,
 ): Promise<boolean> {
   const { confirm } = await app.showModal({ title: '提示', content: DELETE_QUESTION, showCancel: true })
   if (!confirm) return false

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import { shopIndexInfo } from '@/api/testing'
 import type { UserInfo } from '@/common/types'
 import { MemoryStorage, createTestPlatform } from '@/platform/testing'
 import { routeList as appRoutes, routes } from '@/routes'
@@ -31,10 +32,10 @@ async function homeWith(settings: Partial<AlertSettings>, orders: NewOrder[] = [
     stored: { [alertSettingsKey(ownerInfo.id)]: settings },
   })
   const t = app.platform.transport
-  t.on(apiUrls.getShopIndexInfo, { code: 1, msg: '', data: null })
-  t.on(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
+  t.on(operations.getShopIndexInfo, { code: 1, msg: '', data: shopIndexInfo() })
+  t.on(operations.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
   let answers = 0
-  t.on(apiUrls.newOrder, () =>
+  t.on(operations.newOrder, () =>
     answers++ === 0
       ? {
           code: 1,
@@ -130,9 +131,9 @@ describe('ringing until seen', () => {
   it('sends newPaidOrders with the orders of the answer, once per answer', async () => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
     const t = app.platform.transport
-    t.on(apiUrls.getShopIndexInfo, { code: 1, msg: '', data: null })
-    t.on(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
-    t.on(apiUrls.newOrder, {
+    t.on(operations.getShopIndexInfo, { code: 1, msg: '', data: shopIndexInfo() })
+    t.on(operations.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
+    t.on(operations.newOrder, {
       code: 1,
       msg: '',
       data: { count: 2, order_sn: ['SN-A', 'SN-B'], orders: [A, B] },

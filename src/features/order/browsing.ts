@@ -1,6 +1,7 @@
 // What the order lists share: a tab, a keyword box and a paged list that every filter change reloads
 // from page 1. A list screen holds one and forwards its handlers to it.
 import type { OrderRecord } from '@/api/order-records'
+import type { ordersApi } from '@/api/orders'
 import type { AppContext } from '@/common/app-context'
 import type { PagingList } from '@/common/mixin/paging-list'
 import { routes } from '@/routes'
@@ -9,7 +10,7 @@ export class OrderBrowsing<Tab extends string> {
   constructor(
     private app: AppContext,
     private state: { type: Tab; keywords: string },
-    private paging: PagingList<OrderRecord>,
+    private paging: PagingList<typeof ordersApi.getShopOrderList>,
   ) {}
 
   onReachBottom() {

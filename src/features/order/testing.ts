@@ -7,7 +7,7 @@ import {
   type HeadlessOptions,
 } from '@/testing/headless'
 import type { UserInfo } from '@/common/types'
-import type { OrderRecord } from '@/api/order-records'
+import type { OrderDetailRecord, OrderRecord } from '@/api/order-records'
 
 export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
   return {
@@ -39,6 +39,24 @@ export function order(fields: Partial<OrderRecord> = {}): OrderRecord {
     ],
     selected: false,
     noteed: false,
+    ...fields,
+  }
+}
+
+/** an order as the detail operation sends it */
+export function orderDetail(fields: Partial<OrderDetailRecord> = {}): OrderDetailRecord {
+  const o = order()
+  return {
+    order_sn: o.order_sn,
+    status: o.status,
+    send_type: o.send_type,
+    shipping_type: o.shipping_type,
+    is_scud: o.is_scud,
+    payable_money: '10.00',
+    goods: o.goods,
+    addressInfo: { receiver_name: o.receiver_name, receiver_mobile: o.receiver_mobile },
+    goodsInfo: { originalPrice: '10.00', freightPrice: '0.00', coupon: '0.00' },
+    orderInfo: { order_sn: o.order_sn, remarks: '', pay_type: '微信支付', pay_time: '2024-06-01 10:00:00' },
     ...fields,
   }
 }

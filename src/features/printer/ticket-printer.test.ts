@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { FakeLocks, FakeReceiptPrinter, MemoryStorage, type TestPlatform } from '@/platform/testing'
 import { readEscPos } from '@/platform/testing/escpos-reader'
 // loaded up front: the app loads them on its first print, which fake timers cannot wait for
@@ -39,9 +39,9 @@ function phone(settings: Partial<PrinterSettings> = {}): Shared {
 async function openWindow(shared: Shared, reported: () => string[]) {
   const app = createHeadlessApp({ signedIn: ownerInfo, shared })
   const t = app.platform.transport
-  t.on(apiUrls.getShopIndexInfo, { code: 1, msg: '', data: { shopName: '早餐铺', shopLogo: '' } })
-  t.on(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
-  t.on(apiUrls.newOrder, () => {
+  t.on(operations.getShopIndexInfo, { code: 1, msg: '', data: { shopName: '早餐铺', shopLogo: '' } })
+  t.on(operations.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
+  t.on(operations.newOrder, () => {
     const sns = reported()
     return sns.length
       ? {
@@ -55,12 +55,12 @@ async function openWindow(shared: Shared, reported: () => string[]) {
         }
       : { code: 0, msg: '暂无新订单', data: null }
   })
-  t.on(apiUrls.getOrderDetail, (req: TransportRequest) => ({
+  t.on(operations.getOrderDetail, (req: TransportRequest) => ({
     code: 1,
     msg: '',
     data: detailOf(String(req.data.order_sn)),
   }))
-  t.on(apiUrls.getShopOrderList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
+  t.on(operations.getShopOrderList, { code: 1, msg: '', data: { data: [], last_page: 1 } })
   await app.boot()
   return app
 }
@@ -87,8 +87,8 @@ describe('auto-print of new paid orders', () => {
     const b = await openWindow(shared, () => ['A2', 'A1'])
     await tick(1000)
     await tick(15000)
-    expect(a.platform.transport.sent(apiUrls.newOrder).length).toBeGreaterThanOrEqual(2)
-    expect(b.platform.transport.sent(apiUrls.newOrder).length).toBeGreaterThanOrEqual(2)
+    expect(a.platform.transport.sent(operations.newOrder).length).toBeGreaterThanOrEqual(2)
+    expect(b.platform.transport.sent(operations.newOrder).length).toBeGreaterThanOrEqual(2)
     // two copies each, never a third
     expect(printedOrders(shared).sort()).toEqual(['A1', 'A1', 'A2', 'A2'])
     // every window decides under the one lock: two browser windows do not share a thread, only the lock

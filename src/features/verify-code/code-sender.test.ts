@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { createHeadlessApp, settle } from '@/testing/headless'
 import { CodeSender, codeButtonState, defaultPhoneCheck, type CodeSenderOptions } from './code-sender'
 
@@ -31,17 +31,17 @@ describe('code-sending rule', () => {
 
   it('with lingerFirst, "重新获取(60)" stands two seconds and the button frees 61 s after the answer', async () => {
     const { app, sender } = fetchedPhoneSender()
-    app.platform.transport.hold(apiUrls.GetVerifyCode)
+    app.platform.transport.hold(operations.GetVerifyCode)
     void sender.send()
     await settle()
     expect(sender.buttonText).toBe('发送中...')
-    expect(app.platform.transport.last(apiUrls.GetVerifyCode)!.data).toEqual({
+    expect(app.platform.transport.last(operations.GetVerifyCode)!.data).toEqual({
       is_test: 0,
       mobile: '13812345678',
       type: '6',
       user_id: 42,
     })
-    app.platform.transport.release(apiUrls.GetVerifyCode, { code: 1, msg: 'ok', data: null })
+    app.platform.transport.release(operations.GetVerifyCode, { code: 1, msg: 'ok', data: null })
     await settle()
     expect([sender.buttonText, sender.requested]).toEqual(['重新获取(60)', true])
     await vi.advanceTimersByTimeAsync(1000)
@@ -56,7 +56,7 @@ describe('code-sending rule', () => {
 
   it('a silent sender shows nothing on a refusal and frees the button', async () => {
     const { app, sender } = fetchedPhoneSender()
-    app.platform.transport.on(apiUrls.GetVerifyCode, { code: 0, msg: '发送失败', data: null })
+    app.platform.transport.on(operations.GetVerifyCode, { code: 0, msg: '发送失败', data: null })
     expect(await sender.send()).toBe(false)
     expect(app.platform.toast.shown).toHaveLength(0)
     expect([sender.buttonText, sender.waiting, sender.requested]).toEqual(['获取验证码', false, false])

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { settle } from '@/testing/headless'
 import { ok, openScreen, refused, type BeforeBoot } from './testing'
 import type { BindFormScreen } from './bind-form'
@@ -30,19 +30,19 @@ describe('payout account binding form', () => {
 
   it('is hidden until the bound account has been asked for, then opens with its values', async () => {
     const { screen, t } = await open(ALIPAY, (a) => {
-      a.platform.transport.hold(apiUrls.getWithdrawAccount)
+      a.platform.transport.hold(operations.getWithdrawAccount)
     })
     expect(screen.state.loading).toBe(true)
-    t.release(apiUrls.getWithdrawAccount, ok({ true_name: '王小明', qrcode: '/upload/old.png' }))
+    t.release(operations.getWithdrawAccount, ok({ true_name: '王小明', qrcode: '/upload/old.png' }))
     await settle()
     expect(screen.state).toMatchObject({ loading: false, true_name: '王小明', qrcode: '/upload/old.png' })
-    expect(t.last(apiUrls.getWithdrawAccount)!.data).toEqual({ account_type: 2 })
+    expect(t.last(operations.getWithdrawAccount)!.data).toEqual({ account_type: 2 })
     expect(screen.maskedPhone).toBe('138****5678')
   })
 
   it('stays hidden when asking for the bound account fails', async () => {
-    const { screen, t } = await open(ALIPAY, (a) => a.platform.transport.hold(apiUrls.getWithdrawAccount))
-    t.fail(apiUrls.getWithdrawAccount)
+    const { screen, t } = await open(ALIPAY, (a) => a.platform.transport.hold(operations.getWithdrawAccount))
+    t.fail(operations.getWithdrawAccount)
     await settle()
     expect(screen.state.loading).toBe(true)
   })
@@ -60,7 +60,7 @@ describe('payout account binding form', () => {
     else Object.assign(screen.state, { code: '1234', qrcode: '/upload/qr.png', true_name: '王小明' })
     await screen.submit()
     expect(toasts().at(-1)).toBe(text)
-    expect(t.sent(apiUrls.postBindWithdrawAccount)).toHaveLength(0)
+    expect(t.sent(operations.postBindWithdrawAccount)).toHaveLength(0)
   })
 
   it.each([
@@ -72,13 +72,13 @@ describe('payout account binding form', () => {
       const { app, screen, t, toasts } = await open(url)
       expect(screen.texts).toMatchObject({ step2, placeholder })
       await fill(screen)
-      expect(t.last(apiUrls.GetVerifyCode)!.data).toMatchObject({
+      expect(t.last(operations.GetVerifyCode)!.data).toMatchObject({
         mobile: '13812345678',
         type: '6',
         user_id: 1,
       })
       await screen.submit()
-      expect(t.last(apiUrls.postBindWithdrawAccount)!.data).toEqual({
+      expect(t.last(operations.postBindWithdrawAccount)!.data).toEqual({
         code: '1234',
         type: 6,
         qrcode: '/upload/qr.png',
@@ -94,7 +94,7 @@ describe('payout account binding form', () => {
 
   it('a refused binding shows nothing and frees the button', async () => {
     const { screen, t, toasts } = await open()
-    t.on(apiUrls.postBindWithdrawAccount, refused('验证码错误'))
+    t.on(operations.postBindWithdrawAccount, refused('验证码错误'))
     await fill(screen)
     const before = toasts().length
     await screen.submit()
@@ -126,8 +126,8 @@ describe("payout accounts are the owner's to bind", () => {
       await screen.getCode()
       await screen.submit()
       expect(o.toasts()).toEqual([OWNER_ONLY_TEXT, OWNER_ONLY_TEXT])
-      expect(o.t.sent(apiUrls.GetVerifyCode)).toHaveLength(0)
-      expect(o.t.sent(apiUrls.postBindWithdrawAccount)).toHaveLength(0)
+      expect(o.t.sent(operations.GetVerifyCode)).toHaveLength(0)
+      expect(o.t.sent(operations.postBindWithdrawAccount)).toHaveLength(0)
     },
   )
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { settle } from '@/testing/headless'
 import { openScreen, refused } from './testing'
 import type { VerifyPhoneScreen } from './verify-phone'
@@ -56,7 +56,7 @@ describe('phone verification', () => {
     const sending = screen.getCode()
     expect(screen.sender.buttonText).toBe('发送中...')
     await sending
-    expect(t.last(apiUrls.GetVerifyCode)!.data).toMatchObject({
+    expect(t.last(operations.GetVerifyCode)!.data).toMatchObject({
       mobile: '13812345678',
       type: '4',
       user_id: 1,
@@ -69,16 +69,16 @@ describe('phone verification', () => {
     await vi.advanceTimersByTimeAsync(58_000)
     expect(screen.sender.buttonText).toBe('重新获取(1)')
     await screen.getCode()
-    expect(t.sent(apiUrls.GetVerifyCode)).toHaveLength(1)
+    expect(t.sent(operations.GetVerifyCode)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(screen.sender.buttonText).toBe('获取验证码')
     await screen.getCode()
-    expect(t.sent(apiUrls.GetVerifyCode)).toHaveLength(2)
+    expect(t.sent(operations.GetVerifyCode)).toHaveLength(2)
   })
 
   it('a refused code request frees the button with no message', async () => {
     const { screen, t, toasts } = await open(`${RESET}?type=1`)
-    t.on(apiUrls.GetVerifyCode, refused('发送过于频繁'))
+    t.on(operations.GetVerifyCode, refused('发送过于频繁'))
     await screen.getCode()
     expect(screen.sender.buttonText).toBe('获取验证码')
     expect(toasts()).toEqual([])
@@ -91,7 +91,7 @@ describe('phone verification', () => {
     await screen.getCode()
     await screen.next()
     expect(toasts().at(-1)).toBe('请输入验证码')
-    expect(t.sent(apiUrls.PostUserCheckVerifyCode)).toHaveLength(0)
+    expect(t.sent(operations.PostUserCheckVerifyCode)).toHaveLength(0)
   })
 
   it.each([
@@ -105,7 +105,7 @@ describe('phone verification', () => {
     screen.press('1')
     screen.press('2')
     await screen.next()
-    expect(t.last(apiUrls.PostUserCheckVerifyCode)!.data).toEqual({
+    expect(t.last(operations.PostUserCheckVerifyCode)!.data).toEqual({
       mobile: '13812345678',
       code: '12',
       type: 4,
@@ -120,7 +120,7 @@ describe('phone verification', () => {
 
   it('a refused check shows its msg and keeps the digits', async () => {
     const { app, screen, t, toasts } = await open(`${RESET}?type=1`)
-    t.on(apiUrls.PostUserCheckVerifyCode, refused('验证码错误'))
+    t.on(operations.PostUserCheckVerifyCode, refused('验证码错误'))
     await screen.getCode()
     screen.openKeypad()
     screen.press('9')

@@ -52,6 +52,7 @@ import type {
   PrinterLink,
   ReceiptPrinter,
   Frames,
+  HttpMethod,
 } from '../types'
 import { PRINTER_UNREACHABLE } from '../types'
 
@@ -80,10 +81,35 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-export type Envelope = { code: number | string; msg?: string; data?: unknown }
+/** a refusal or an ended sign-in: whatever the operation, it carries no `data` */
+export type Refusal = { code: 0 | '0' | ExpiredCode; msg?: string; data?: null }
+/** the codes of an ended sign-in, as text or number */
+type ExpiredCode = '-201' | '-202' | '-203' | -201 | -202 | -203
+/**
+ * the server's envelope for an operation whose accepted answer carries `D`; a refusal's code is spelt out
+ * (`0`, not a number), so a `data` of the wrong shape is never taken for one
+ */
+export type Envelope<D = unknown> = { code: number | string; msg?: string; data: D } | Refusal
+/** an answer that never reached the envelope: an HTTP status other than 200, or a raw body */
+export type RawAnswer = { statusCode: number; data?: unknown; header?: Record<string, string> }
 /** what a handler may answer: an envelope (status 200), a full response, or a thrown transport failure */
-export type HandlerAnswer = Envelope | { statusCode: number; data?: unknown; header?: Record<string, string> }
-export type RequestHandler = (req: TransportRequest) => HandlerAnswer | Promise<HandlerAnswer>
+export type HandlerAnswer<D = unknown> = Envelope<D> | RawAnswer
+/** a request as it was sent, its fields named by the operation */
+export type SentRequest<F = Record<string, unknown>> = Omit<TransportRequest, 'data'> & { data: F }
+export type RequestHandler<F = Record<string, unknown>, D = unknown> = (
+  req: SentRequest<F>,
+) => HandlerAnswer<D> | Promise<HandlerAnswer<D>>
+
+/**
+ * What the transport needs of an operation declaration (the app's `Operation`, matched by shape so the
+ * platform layer knows nothing of the app); its types ride along for the checks.
+ */
+export interface Op<F = Record<string, unknown>, D = unknown> {
+  readonly name: string
+  readonly method: HttpMethod
+  readonly path: string
+  readonly types?: { fields: F; data: D }
+}
 
 interface Deferred {
   resolve: (answer: HandlerAnswer) => void
@@ -91,8 +117,9 @@ interface Deferred {
 }
 
 /**
- * Answers requests by path (the part after the API base, e.g. "/v1/5c78dbfd977cf") or by full URL.
- * Unhandled requests fail the test loudly rather than hang.
+ * Answers and records requests by operation, typed by its declaration: an answer's `data` must be the
+ * operation's, a handler reads the fields the operation takes. Two operations that share both method and
+ * path are one endpoint here. Unhandled requests fail the test loudly rather than hang.
  */
 export class ScriptedTransport implements HttpTransport {
   readonly requests: TransportRequest[] = []
@@ -101,47 +128,66 @@ export class ScriptedTransport implements HttpTransport {
 
   constructor(private apiBase = '') {}
 
-  on(path: string, handler: RequestHandler | HandlerAnswer): this {
-    this.handlers.set(path, typeof handler === 'function' ? handler : () => handler)
+  on<F, D>(op: Op<F, D>, answer: RequestHandler<F, NoInfer<D>> | HandlerAnswer<NoInfer<D>>): this {
+    return this.onKey(keyOf(op), answer as RequestHandler | HandlerAnswer)
+  }
+
+  /** an address outside the platform's operations (an absolute URL, a path no operation has) */
+  onUrl(url: string, answer: RequestHandler | HandlerAnswer): this {
+    return this.onKey(url, answer)
+  }
+
+  private onKey(key: string, answer: RequestHandler | HandlerAnswer): this {
+    this.handlers.set(key, typeof answer === 'function' ? answer : () => answer)
     return this
   }
 
-  /** requests to this path stay in flight until the test settles them with `release` */
-  hold(path: string): this {
-    this.held.set(path, [])
+  /** requests of this operation stay in flight until the test settles them with `release` or `fail` */
+  hold(op: Op<unknown, unknown>): this {
+    const key = keyOf(op)
+    this.held.set(key, [])
     this.handlers.set(
-      path,
+      key,
       () =>
         new Promise<HandlerAnswer>((resolve, reject) => {
-          this.held.get(path)!.push({ resolve, reject })
+          this.held.get(key)!.push({ resolve, reject })
         }),
     )
     return this
   }
 
-  pending(path: string): number {
-    return this.held.get(path)?.length ?? 0
+  pending(op: Op<unknown, unknown>): number {
+    return this.held.get(keyOf(op))?.length ?? 0
   }
 
-  release(path: string, answer: HandlerAnswer | ((req: number) => HandlerAnswer), index = 0): void {
-    const list = this.held.get(path)
-    const d = list?.splice(index, 1)[0]
-    if (!d) throw new Error(`no held request for ${path}`)
+  release<F, D>(
+    op: Op<F, D>,
+    answer: HandlerAnswer<NoInfer<D>> | ((req: number) => HandlerAnswer<NoInfer<D>>),
+    index = 0,
+  ): void {
+    const d = this.held.get(keyOf(op))?.splice(index, 1)[0]
+    if (!d) throw new Error(`no held request for ${op.name}`)
     d.resolve(typeof answer === 'function' ? answer(index) : answer)
   }
 
-  fail(path: string, failure: unknown = { errMsg: 'request:fail' }, index = 0): void {
-    const d = this.held.get(path)?.splice(index, 1)[0]
-    if (!d) throw new Error(`no held request for ${path}`)
+  fail(op: Op<unknown, unknown>, failure: unknown = { errMsg: 'request:fail' }, index = 0): void {
+    const d = this.held.get(keyOf(op))?.splice(index, 1)[0]
+    if (!d) throw new Error(`no held request for ${op.name}`)
     d.reject(failure)
   }
 
-  sent(path: string): TransportRequest[] {
-    return this.requests.filter((r) => this.pathOf(r.url) === path)
+  sent<F>(op: Op<F, unknown>): SentRequest<F>[] {
+    const key = keyOf(op)
+    return this.requests.filter((r) => this.keyOfRequest(r) === key) as SentRequest<F>[]
   }
 
-  last(path: string): TransportRequest | undefined {
-    return this.sent(path).at(-1)
+  last<F>(op: Op<F, unknown>): SentRequest<F> | undefined {
+    return this.sent(op).at(-1)
+  }
+
+  /** requests to an address outside the platform's operations */
+  sentTo(url: string): TransportRequest[] {
+    return this.requests.filter((r) => this.pathOf(r.url) === url || r.url === url)
   }
 
   private pathOf(url: string): string {
@@ -149,16 +195,26 @@ export class ScriptedTransport implements HttpTransport {
     return this.apiBase && noQuery.startsWith(this.apiBase) ? noQuery.slice(this.apiBase.length) : noQuery
   }
 
+  private keyOfRequest(req: TransportRequest): string {
+    return `${req.method} ${this.pathOf(req.url)}`
+  }
+
   async request(req: TransportRequest): Promise<TransportResponse> {
     this.requests.push(req)
-    const path = this.pathOf(req.url)
-    const handler = this.handlers.get(path) ?? this.handlers.get(req.url)
+    const handler =
+      this.handlers.get(this.keyOfRequest(req)) ??
+      this.handlers.get(this.pathOf(req.url)) ??
+      this.handlers.get(req.url)
     if (!handler) throw new Error(`ScriptedTransport: no handler for ${req.method} ${req.url}`)
     const answer = await handler(req)
     if ('statusCode' in answer)
       return { statusCode: answer.statusCode, header: answer.header ?? {}, data: answer.data }
     return { statusCode: 200, header: {}, data: answer }
   }
+}
+
+function keyOf(op: Pick<Op, 'method' | 'path'>): string {
+  return `${op.method} ${op.path}`
 }
 
 export class FakeUploader implements Uploader {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openOn } from '@/features/order/testing'
 import { settle } from '@/testing/headless'
 import type AddressAddScreen from './screen'
 import { routes } from '@/routes'
 
 const MANAGEMENT = routes.management.path
-const STREETS = apiUrls.GetStreetList
-const SAVE = apiUrls.seller_edit_address
+const STREETS = operations.GetStreetList
+const SAVE = operations.seller_edit_address
 
 async function open() {
   const app = await openOn(MANAGEMENT, {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, {
+      a.platform.transport.on(operations.getShopOrderList, {
         code: 1,
         msg: '',
         data: { data: [], last_page: 1 },
@@ -103,7 +103,7 @@ describe('delivery address edit', () => {
 
   it('saves the address as typed, says "修改成功", and 800 ms later tells the orders tab and goes back', async () => {
     const { app, screen } = await open()
-    app.platform.transport.on(SAVE, { code: 1, msg: 'ok', data: null })
+    app.platform.transport.on(SAVE, (req) => ({ code: 1, msg: 'ok', data: { order_sn: req.data.order_sn } }))
     await screen.confirmRegion(['浙江省', '杭州市', '西湖区'])
     screen.confirmStreet({ value: 7, label: '西溪街道' })
     screen.state.receiver_address = ' 文三路 1 号 '
@@ -122,7 +122,7 @@ describe('delivery address edit', () => {
     await app.nav.idle()
     await settle()
     expect(app.nav.current!.route).toBe(MANAGEMENT)
-    expect(app.platform.transport.sent(apiUrls.getShopOrderList)).toHaveLength(2)
+    expect(app.platform.transport.sent(operations.getShopOrderList)).toHaveLength(2)
   })
 
   it('a refusal shows the server text and keeps the form', async () => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
+import type { MemoInfo } from '@/api/home'
 import type AddNoteScreen from './screen'
 
 const HOME = routes.home.path
@@ -16,12 +17,12 @@ const pending = {
   status: 0,
 }
 
-async function openNote(query = '', info: Record<string, unknown> = pending) {
+async function openNote(query = '', info: MemoInfo = pending) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
   const notes: unknown[] = []
   app.ctx.bus.$on('update_note', (p) => notes.push(p))
   await app.boot()
-  app.platform.transport.on(apiUrls.getMemorandumLnfo, { code: 1, msg: 'ok', data: info })
+  app.platform.transport.on(operations.getMemorandumLnfo, { code: 1, msg: 'ok', data: info })
   await app.nav.navigateTo(NOTE + query)
   await settle()
   return { app, screen: app.top<AddNoteScreen>(), notes }
@@ -39,13 +40,13 @@ describe('memo editor', () => {
     expect(app.nav.current?.title.value).toBe('新建')
     expect(screen.state.time).toBe('2024-05-03 08:05:09')
     expect(screen.buttons).toEqual(['保存'])
-    expect(app.platform.transport.sent(apiUrls.getMemorandumLnfo)).toHaveLength(0)
+    expect(app.platform.transport.sent(operations.getMemorandumLnfo)).toHaveLength(0)
   })
 
   it('an existing pending memo is titled "编辑", loaded by id and offers "处理" and "保存"', async () => {
     const { app, screen } = await openNote('?id=8')
     expect(app.nav.current?.title.value).toBe('编辑')
-    expect(app.platform.transport.last(apiUrls.getMemorandumLnfo)!.data).toEqual({ id: '8' })
+    expect(app.platform.transport.last(operations.getMemorandumLnfo)!.data).toEqual({ id: '8' })
     expect(screen.state).toMatchObject({
       m_title: '进货',
       m_content: '周五前联系供应商',
@@ -56,15 +57,15 @@ describe('memo editor', () => {
 
   it('after a successful "处理" only "保存" remains and the dashboard is told', async () => {
     const { app, screen, notes } = await openNote('?id=8')
-    app.platform.transport.on(apiUrls.dealMemorandum, { code: 1, msg: '处理成功', data: null })
-    app.platform.transport.on(apiUrls.getMemorandumLnfo, {
+    app.platform.transport.on(operations.dealMemorandum, { code: 1, msg: '处理成功', data: { id: 8 } })
+    app.platform.transport.on(operations.getMemorandumLnfo, {
       code: 1,
       msg: 'ok',
       data: { ...pending, status: 1 },
     })
     await screen.deal()
     await settle()
-    expect(app.platform.transport.last(apiUrls.dealMemorandum)!.data).toEqual({ id: '8' })
+    expect(app.platform.transport.last(operations.dealMemorandum)!.data).toEqual({ id: '8' })
     expect(screen.buttons).toEqual(['保存'])
     expect(notes).toEqual([{}])
     expect(app.platform.toast.last?.title).toBe('处理成功')
@@ -73,7 +74,7 @@ describe('memo editor', () => {
   it('a failed load leaves no buttons and shows the refusal', async () => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
     await app.boot()
-    app.platform.transport.on(apiUrls.getMemorandumLnfo, { code: 0, msg: '备忘录不存在', data: null })
+    app.platform.transport.on(operations.getMemorandumLnfo, { code: 0, msg: '备忘录不存在', data: null })
     await app.nav.navigateTo(`${NOTE}?id=99`)
     await settle()
     expect(app.top<AddNoteScreen>().buttons).toEqual([])
@@ -88,29 +89,29 @@ describe('memo editor', () => {
     Object.assign(screen.state, { m_title, m_content })
     await screen.save()
     expect(app.platform.toast.last?.title).toBe(toast)
-    expect(app.platform.transport.sent(apiUrls.addMemorandum)).toHaveLength(0)
+    expect(app.platform.transport.sent(operations.addMemorandum)).toHaveLength(0)
   })
 
   it('two quick taps on "保存" send one request; the toast shows at once and the screen goes back 300 ms later', async () => {
     const { app, screen, notes } = await openNote()
-    app.platform.transport.hold(apiUrls.addMemorandum)
+    app.platform.transport.hold(operations.addMemorandum)
     Object.assign(screen.state, { m_title: '盘点', m_content: '周末盘点库存' })
     void screen.save()
     void screen.save()
     await settle()
-    expect(app.platform.transport.sent(apiUrls.addMemorandum)).toHaveLength(1)
-    expect(app.platform.transport.last(apiUrls.addMemorandum)!.data).toEqual({
+    expect(app.platform.transport.sent(operations.addMemorandum)).toHaveLength(1)
+    expect(app.platform.transport.last(operations.addMemorandum)!.data).toEqual({
       m_title: '盘点',
       m_content: '周末盘点库存',
     })
-    app.platform.transport.release(apiUrls.addMemorandum, { code: 1, msg: '添加成功', data: null })
+    app.platform.transport.release(operations.addMemorandum, { code: 1, msg: '添加成功', data: { id: 1 } })
     await settle()
     expect(app.platform.toast.last?.title).toBe('添加成功')
     // the screen is about to go: the button stays busy and a tap now sends nothing
     expect(screen.state.is_click).toBe(true)
     await vi.advanceTimersByTimeAsync(150)
     await screen.save()
-    expect(app.platform.transport.sent(apiUrls.addMemorandum)).toHaveLength(1)
+    expect(app.platform.transport.sent(operations.addMemorandum)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(149)
     expect([notes.length, app.nav.current?.route]).toEqual([0, NOTE])
     await vi.advanceTimersByTimeAsync(1)
@@ -121,10 +122,10 @@ describe('memo editor', () => {
 
   it('editing sends editMemorandum_do with the id; a refusal keeps the text and frees the button', async () => {
     const { app, screen, notes } = await openNote('?id=8')
-    app.platform.transport.on(apiUrls.editMemorandum_do, { code: 0, msg: '标题过长', data: null })
+    app.platform.transport.on(operations.editMemorandum_do, { code: 0, msg: '标题过长', data: null })
     screen.setTitle('进货单')
     await screen.save()
-    expect(app.platform.transport.last(apiUrls.editMemorandum_do)!.data).toEqual({
+    expect(app.platform.transport.last(operations.editMemorandum_do)!.data).toEqual({
       m_title: '进货单',
       m_content: pending.m_content,
       id: '8',
@@ -136,7 +137,7 @@ describe('memo editor', () => {
 
   it('a memo whose save failed is back on reopening, new or edited, and goes once when saved', async () => {
     const { app, screen } = await openNote()
-    app.platform.transport.on(apiUrls.addMemorandum, { statusCode: 502, data: '' })
+    app.platform.transport.on(operations.addMemorandum, { statusCode: 502, data: '' })
     screen.setTitle('盘点')
     screen.setContent('周末盘点库存')
     await screen.save()
@@ -145,8 +146,8 @@ describe('memo editor', () => {
     await settle()
     const again = app.top<AddNoteScreen>()
     expect(again.state).toMatchObject({ m_title: '盘点', m_content: '周末盘点库存' })
-    expect(app.platform.transport.sent(apiUrls.addMemorandum)).toHaveLength(1)
-    app.platform.transport.on(apiUrls.addMemorandum, { code: 1, msg: '添加成功', data: null })
+    expect(app.platform.transport.sent(operations.addMemorandum)).toHaveLength(1)
+    app.platform.transport.on(operations.addMemorandum, { code: 1, msg: '添加成功', data: { id: 1 } })
     await again.save()
     await vi.advanceTimersByTimeAsync(300)
     await app.nav.idle()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openScreen, ok, refused } from '@/features/wallet/testing'
 import { settle } from '@/testing/headless'
 import type ChangePayPasswordScreen from './screen'
@@ -9,9 +9,9 @@ import { routes } from '@/routes'
 const SETTINGS = routes.setting.path
 const CHANGE = routes.changePayPassword.path
 
-async function open(query = '', falg: unknown = 0) {
+async function open(query = '', falg: number | boolean | string = 0) {
   const o = await openScreen<ChangePayPasswordScreen>(SETTINGS, {
-    before: (a) => a.platform.transport.on(apiUrls.postUserCheck_pay_password, ok({ falg })),
+    before: (a) => a.platform.transport.on(operations.postUserCheck_pay_password, ok({ falg })),
   })
   await o.app.nav.navigateTo(CHANGE + query)
   await settle()
@@ -57,7 +57,7 @@ describe('payment-password screen', () => {
 
   it('a refused check shows no pad', async () => {
     const o = await openScreen<ChangePayPasswordScreen>(SETTINGS, {
-      before: (a) => a.platform.transport.on(apiUrls.postUserCheck_pay_password, refused('x')),
+      before: (a) => a.platform.transport.on(operations.postUserCheck_pay_password, refused('x')),
     })
     await o.app.nav.navigateTo(CHANGE)
     await settle()
@@ -67,7 +67,7 @@ describe('payment-password screen', () => {
   it('"reset" sets the password, toasts and goes back to settings 1200 ms later', async () => {
     const { app, screen, t, toasts } = await open()
     await screen.onPadSubmit({ type: 'reset', value: '135790' })
-    expect(t.last(apiUrls.postUserSet_pay_password)!.data).toEqual({ set_pay_password: '135790' })
+    expect(t.last(operations.postUserSet_pay_password)!.data).toEqual({ set_pay_password: '135790' })
     expect(toasts().at(-1)).toBe('支付密码设置成功')
     await vi.advanceTimersByTimeAsync(1199)
     expect(app.nav.current?.screen).toBe(screen)
@@ -78,11 +78,11 @@ describe('payment-password screen', () => {
 
   it('in mode 3 the change carries the current password as the pad reported it; a refusal clears the pad', async () => {
     const { screen, t, toasts } = await open('', 1)
-    t.on(apiUrls.postUserUpdate_pay_password, refused('支付密码错误，请重新输入'))
+    t.on(operations.postUserUpdate_pay_password, refused('支付密码错误，请重新输入'))
     await screen.onPadSubmit({ type: 'verify', value: '111111' })
-    expect(t.last(apiUrls.postUserUpdate_old_password)!.data).toEqual({ pay_password: '111111' })
+    expect(t.last(operations.postUserUpdate_old_password)!.data).toEqual({ pay_password: '111111' })
     await screen.onPadSubmit({ type: 'modify', value: '222222', current: '111111' })
-    expect(t.last(apiUrls.postUserUpdate_pay_password)!.data).toEqual({
+    expect(t.last(operations.postUserUpdate_pay_password)!.data).toEqual({
       pay_password: '111111',
       new_pay_password: '222222',
       new_password: '222222',
@@ -94,7 +94,7 @@ describe('payment-password screen', () => {
 
   it('a wrong current password is told at once and the pad starts over', async () => {
     const { screen, t, toasts } = await open('', 1)
-    t.on(apiUrls.postUserUpdate_old_password, refused('支付密码错误，请重新输入'))
+    t.on(operations.postUserUpdate_old_password, refused('支付密码错误，请重新输入'))
     await screen.onPadSubmit({ type: 'verify', value: '111111' })
     expect(toasts().at(-1)).toBe('支付密码错误，请重新输入')
     expect(screen.state.padClears).toBe(1)
@@ -103,7 +103,7 @@ describe('payment-password screen', () => {
   it('on the phone path the change carries type 2, the code and the phone, and no current password', async () => {
     const { screen, t } = await open('?modle=1&code=1234&mobile=13812345678', 1)
     await screen.onPadSubmit({ type: 'modify', value: '246802', current: '' })
-    expect(t.last(apiUrls.postUserUpdate_pay_password)!.data).toEqual({
+    expect(t.last(operations.postUserUpdate_pay_password)!.data).toEqual({
       pay_password: '',
       new_pay_password: '246802',
       new_password: '246802',
@@ -126,7 +126,7 @@ describe('payment-password screen', () => {
 
     async function fromWithdrawal() {
       const o = await openScreen<ChangePayPasswordScreen>(WALLET, {
-        before: (a) => a.platform.transport.on(apiUrls.get_car_modelsif, refused('未设置')),
+        before: (a) => a.platform.transport.on(operations.get_car_modelsif, refused('未设置')),
       })
       await o.app.nav.navigateTo(WITHDRAW)
       await settle()
@@ -150,7 +150,7 @@ describe('payment-password screen', () => {
       ['the pad closed', (s: ChangePayPasswordScreen) => s.onPadCancel(), 0],
     ])('after %s, it opens the withdrawal again with the amount and method', async (_name, act, ms) => {
       const { app, screen, t } = await fromWithdrawal()
-      t.on(apiUrls.get_car_modelsif, ok())
+      t.on(operations.get_car_modelsif, ok())
       await act(screen)
       await vi.advanceTimersByTimeAsync(ms)
       await app.nav.idle()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type FeedbackScreen from './screen'
@@ -23,7 +23,7 @@ const types = {
 async function open(route = FEEDBACK, typesAnswer: unknown = types) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
   const t = app.platform.transport
-  t.on(apiUrls.feedbackTypes, typesAnswer as never)
+  t.on(operations.feedbackTypes, typesAnswer as never)
   await app.boot()
   await app.nav.navigateTo(routes.aboutWe.path)
   await app.nav.navigateTo(route)
@@ -68,9 +68,9 @@ describe('feedback form', () => {
 
     Object.assign(screen.state, { body: '扫码枪连不上', contact: '13800000000' })
     screen.chooseType(4)
-    t.on(apiUrls.feedbackAdd, { code: 1, msg: '提交成功', data: null })
+    t.on(operations.feedbackAdd, { code: 1, msg: '提交成功', data: null })
     await screen.submit()
-    expect(t.last(apiUrls.feedbackAdd)!.data).toEqual({
+    expect(t.last(operations.feedbackAdd)!.data).toEqual({
       body: '扫码枪连不上',
       contact: '13800000000',
       type: 4,
@@ -116,17 +116,21 @@ describe('feedback form', () => {
     Object.assign(app.top<FeedbackScreen>().state, fields)
     await app.top<FeedbackScreen>().submit()
     expect(app.platform.toast.titles.at(-1)).toBe(msg)
-    expect(t.sent(apiUrls.feedbackAdd)).toHaveLength(0)
+    expect(t.sent(operations.feedbackAdd)).toHaveLength(0)
   })
 })
 
 describe('feedback list', () => {
   it.each([
-    ['a refusal shows its msg and the empty state', { code: 0, msg: '请先登录', data: null }, ['请先登录']],
+    [
+      'a refusal shows its msg and the empty state',
+      { code: 0 as const, msg: '请先登录', data: null },
+      ['请先登录'],
+    ],
     ['an empty answer shows the empty state', { code: 1, msg: '', data: [] }, []],
   ])('%s', async (_n, answer, toasts) => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
-    app.platform.transport.on(apiUrls.myFeedback, answer)
+    app.platform.transport.on(operations.myFeedback, answer)
     await app.boot()
     await app.nav.navigateTo(routes.myFeedback.path)
     await settle()
@@ -153,7 +157,7 @@ describe('feedback list', () => {
       },
       { id: 1, body: 'a', thumb: [], contact: '1', type: '其他', create_time: '', replay: '已处理' },
     ]
-    app.platform.transport.on(apiUrls.myFeedback, { code: 1, msg: '', data: entries })
+    app.platform.transport.on(operations.myFeedback, { code: 1, msg: '', data: entries })
     await app.boot()
     await app.nav.navigateTo(routes.myFeedback.path)
     await settle()
@@ -178,9 +182,9 @@ describe('cancellation request', () => {
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe('反馈内容不能为空')
     Object.assign(screen.state, { body: '不再经营', contact: '13800000000' })
-    t.on(apiUrls.feedbackAdd, { code: 1, msg: '提交成功', data: null })
+    t.on(operations.feedbackAdd, { code: 1, msg: '提交成功', data: null })
     await screen.submit()
-    expect(t.last(apiUrls.feedbackAdd)!.data).toEqual({
+    expect(t.last(operations.feedbackAdd)!.data).toEqual({
       body: '不再经营',
       contact: '13800000000',
       type: 3,

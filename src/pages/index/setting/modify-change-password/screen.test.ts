@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type ModifyChangePasswordScreen from './screen'
@@ -34,9 +34,9 @@ describe('login password change', () => {
     await app.nav.redirectTo(NEW_PASSWORD)
     const screen = app.top<ModifyChangePasswordScreen>()
     Object.assign(screen.state, { password: 'new123', password_code: 'new123' })
-    app.platform.transport.on(apiUrls.postForgetPasswordCode, { code: 1, msg: '密码修改成功', data: null })
+    app.platform.transport.on(operations.postForgetPasswordCode, { code: 1, msg: '密码修改成功', data: null })
     await screen.submit()
-    expect(app.platform.transport.last(apiUrls.postForgetPasswordCode)!.data).toEqual({
+    expect(app.platform.transport.last(operations.postForgetPasswordCode)!.data).toEqual({
       password: 'new123',
       password_code: 'new123',
     })
@@ -60,7 +60,7 @@ describe('login password change', () => {
     Object.assign(screen.state, fields)
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe(msg)
-    expect(app.platform.transport.sent(apiUrls.postForgetPasswordCode)).toHaveLength(0)
+    expect(app.platform.transport.sent(operations.postForgetPasswordCode)).toHaveLength(0)
   })
 
   it('with the current password: one equal to the new one is refused locally; otherwise all three go', async () => {
@@ -70,12 +70,12 @@ describe('login password change', () => {
     Object.assign(screen.state, { security_code: 'old123', password: 'old123', password_code: 'old123' })
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe('新密码与旧密码一致，请重新输入')
-    expect(app.platform.transport.sent(apiUrls.postForgetPasswordCode)).toHaveLength(0)
+    expect(app.platform.transport.sent(operations.postForgetPasswordCode)).toHaveLength(0)
     screen.setField('password', 'new123')
     screen.setField('password_code', 'new123')
-    app.platform.transport.on(apiUrls.postForgetPasswordCode, { code: 0, msg: '旧密码错误', data: null })
+    app.platform.transport.on(operations.postForgetPasswordCode, { code: 0, msg: '旧密码错误', data: null })
     await screen.submit()
-    expect(app.platform.transport.last(apiUrls.postForgetPasswordCode)!.data).toEqual({
+    expect(app.platform.transport.last(operations.postForgetPasswordCode)!.data).toEqual({
       security_code: 'old123',
       password: 'new123',
       password_code: 'new123',

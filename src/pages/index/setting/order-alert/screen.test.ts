@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { alertSettingsKey } from '@/features/order-alert/alert-settings'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
@@ -35,7 +35,7 @@ describe('新订单提醒 screen', () => {
     ],
   ])('%s finds it under 设置', async (_name, signedIn) => {
     const app = createHeadlessApp({ signedIn, routes: quietRoutes })
-    app.platform.transport.hold(apiUrls.isSetPay)
+    app.platform.transport.hold(operations.isSetPay)
     await app.boot()
     await app.nav.navigateTo(SETTING)
     const setting = app.top<SettingScreen>()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import { shopIndexInfo } from '@/api/testing'
 import { readEscPos } from '@/platform/testing/escpos-reader'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import '@/features/printer/escpos'
@@ -11,9 +12,13 @@ import { CONNECTED_TEXT, TEST_SENT_TEXT, type default as PrinterScreen } from '.
 async function openPrinter(links?: ('bluetooth' | 'serial' | 'usb')[]) {
   const app = createHeadlessApp({ signedIn: ownerInfo })
   if (links) app.platform.printer.available = links
-  app.platform.transport.on(apiUrls.getShopIndexInfo, { code: 1, msg: '', data: { shopName: '早餐铺' } })
-  app.platform.transport.on(apiUrls.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
-  app.platform.transport.on(apiUrls.newOrder, { code: 0, msg: '', data: null })
+  app.platform.transport.on(operations.getShopIndexInfo, {
+    code: 1,
+    msg: '',
+    data: shopIndexInfo({ shopName: '早餐铺' }),
+  })
+  app.platform.transport.on(operations.getMemorandumList, { code: 1, msg: '', data: { data: [], total: 0 } })
+  app.platform.transport.on(operations.newOrder, { code: 0, msg: '', data: null })
   await app.boot()
   await app.nav.navigateTo(routes.printer.path)
   await app.nav.idle()

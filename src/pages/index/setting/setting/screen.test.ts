@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { USER_INFO, USER_TOKEN } from '@/common/sign-in'
 import type { UserInfo } from '@/common/types'
 import { routeList as appRoutes, routes } from '@/routes'
@@ -17,8 +17,8 @@ const staff = (keys: string[]): Partial<UserInfo> => ({
 async function openSetting(signedIn: Partial<UserInfo> = ownerInfo, falg?: number) {
   const app = createHeadlessApp({ signedIn, routes: quietRoutes })
   const t = app.platform.transport
-  if (falg === undefined) t.hold(apiUrls.isSetPay)
-  else t.on(apiUrls.isSetPay, { code: 1, msg: '', data: { falg } })
+  if (falg === undefined) t.hold(operations.isSetPay)
+  else t.on(operations.isSetPay, { code: 1, msg: '', data: { falg } })
   app.platform.appCache.bytes = 1536
   app.platform.appVersion.name = '1.0.1'
   await app.boot()
@@ -59,12 +59,12 @@ describe('settings screen', () => {
     const { app, t, labels } = await openSetting(ownerInfo, 0)
     expect(labels()[1]).toBe('设置提现密码')
     await app.nav.navigateTo(routes.changePayPassword.path)
-    t.on(apiUrls.isSetPay, { code: 1, msg: '', data: { falg: 1 } })
+    t.on(operations.isSetPay, { code: 1, msg: '', data: { falg: 1 } })
     await app.nav.navigateBack(1)
     await settle()
     expect(labels()[1]).toBe('修改提现密码')
     // a refusal afterwards leaves the state as it was
-    t.on(apiUrls.isSetPay, { code: 0, msg: '失败', data: null })
+    t.on(operations.isSetPay, { code: 0, msg: '失败', data: null })
     await app.nav.navigateTo(routes.changePayPassword.path)
     await app.nav.navigateBack(1)
     await settle()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { pushOver, review } from '@/features/after-sales/testing'
 import { reviewsUrl } from '@/features/review/reply'
 import { targetToUrl } from '@/common/utils'
@@ -7,8 +7,8 @@ import { settle } from '@/testing/headless'
 import type EvalueScreen from './screen'
 import { routes } from '@/routes'
 
-const LIST = apiUrls.getEvalueList
-const REPLY = apiUrls.comment_reply
+const LIST = operations.getEvalueList
+const REPLY = operations.comment_reply
 const PRODUCT = { id: 1001, thumb: '/t.png', name: '咖啡豆', shop_price: '88.00' }
 
 const reviewPage = (ids: number[], last_page = 1) => ({

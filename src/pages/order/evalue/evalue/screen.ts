@@ -14,7 +14,7 @@ export default class EvalueScreen extends Screen<QueryOf<'evalue'>> {
     content: '',
   })
 
-  readonly paging = new PagingList<ReviewRecord>(this.app.http, {
+  readonly paging = new PagingList(this.app.http, {
     operation: reviewsApi.getEvalueList,
     pageSize: PAGE_SIZE,
     // the first page waits for the product, known once the route is read

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { AfterSaleDetail } from '@/api/after-sales'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { detail, pushOver } from '@/features/after-sales/testing'
 import { settle } from '@/testing/headless'
 import type OrderAfterDetailScreen from './screen'
 import { routes } from '@/routes'
 
-const DETAIL = apiUrls.getGoodsAfterSaleDetaile
-const LOGS = apiUrls.postOrderLogs
+const DETAIL = operations.getGoodsAfterSaleDetaile
+const LOGS = operations.postOrderLogs
 const ROUTE = routes.orderAfterDetail.path
 
 const TRACES = [
@@ -20,8 +20,8 @@ async function open(record: Partial<AfterSaleDetail> = {}, query = '?id=7&type=a
   const app = await pushOver(`${ROUTE}${query}`, (t) => {
     t.on(DETAIL, { code: 1, msg: '获取成功', data: [detail(record)] })
     t.on(LOGS, { code: 1, msg: '', data: { Traces: TRACES } })
-    t.on(apiUrls.shop_refund_sure, { code: 1, msg: '操作成功', data: null })
-    t.on(apiUrls.shop_refund_del, { code: 1, msg: '操作成功', data: null })
+    t.on(operations.shop_refund_sure, { code: 1, msg: '操作成功', data: null })
+    t.on(operations.shop_refund_del, { code: 1, msg: '操作成功', data: null })
   })
   const screen = app.top<OrderAfterDetailScreen>()
   return { app, screen, t: app.platform.transport }
@@ -87,8 +87,8 @@ describe('after-sales detail', () => {
   })
 
   it.each([
-    ['agree', '确定同意吗？', apiUrls.shop_refund_sure],
-    ['refuse', '确定拒绝吗？', apiUrls.shop_refund_del],
+    ['agree', '确定同意吗？', operations.shop_refund_sure],
+    ['refuse', '确定拒绝吗？', operations.shop_refund_del],
   ] as const)('%s asks "%s", then the buttons go and the request loads again', async (handler, text, op) => {
     const { app, screen, t } = await open()
     await vi.advanceTimersByTimeAsync(500)
@@ -125,8 +125,8 @@ describe('after-sales detail', () => {
     const { app, screen, t } = await open()
     app.platform.modal.answers.push(false)
     await screen.agree()
-    expect(t.sent(apiUrls.shop_refund_sure)).toHaveLength(0)
-    t.on(apiUrls.shop_refund_del, { code: 0, msg: '该售后申请已处理', data: null })
+    expect(t.sent(operations.shop_refund_sure)).toHaveLength(0)
+    t.on(operations.shop_refund_del, { code: 0, msg: '该售后申请已处理', data: null })
     await screen.refuse()
     await settle()
     expect(app.platform.toast.last).toMatchObject({ title: '该售后申请已处理' })

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { pushOver, request, requestPage } from '@/features/after-sales/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import type OrderAfterScreen from './screen'
 import { routes } from '@/routes'
 
-const LIST = apiUrls.getGoodsAfterSale
+const LIST = operations.getGoodsAfterSale
 const ROUTE = routes.orderAfter.path
 
 async function open() {
   const app = await pushOver(ROUTE, (t) => {
     t.on(LIST, requestPage([{ id: 7 }, { id: 8, status: 0 }]))
-    t.on(apiUrls.shop_refund_sure, { code: 1, msg: '操作成功', data: null })
-    t.on(apiUrls.shop_refund_del, { code: 1, msg: '操作成功', data: null })
+    t.on(operations.shop_refund_sure, { code: 1, msg: '操作成功', data: null })
+    t.on(operations.shop_refund_del, { code: 1, msg: '操作成功', data: null })
   })
   return { app, screen: app.top<OrderAfterScreen>(), t: app.platform.transport }
 }
@@ -65,8 +65,8 @@ describe('after-sales list', () => {
   })
 
   it.each([
-    ['agree', '确定同意吗？', apiUrls.shop_refund_sure],
-    ['refuse', '确定拒绝吗？', apiUrls.shop_refund_del],
+    ['agree', '确定同意吗？', operations.shop_refund_sure],
+    ['refuse', '确定拒绝吗？', operations.shop_refund_del],
   ] as const)(
     '%s asks "%s", sends refund_id, toasts success and reloads page 1',
     async (handler, text, op) => {
@@ -92,13 +92,13 @@ describe('after-sales list', () => {
     const loads = t.sent(LIST).length
     await screen[handler](request())
     await settle()
-    expect(t.sent(apiUrls.shop_refund_sure).length + t.sent(apiUrls.shop_refund_del).length).toBe(0)
+    expect(t.sent(operations.shop_refund_sure).length + t.sent(operations.shop_refund_del).length).toBe(0)
     expect(t.sent(LIST)).toHaveLength(loads)
   })
 
   it("a refused decision shows the server's msg and leaves the list as it was", async () => {
     const { app, screen, t } = await open()
-    t.on(apiUrls.shop_refund_sure, { code: 0, msg: '该售后申请已处理', data: null })
+    t.on(operations.shop_refund_sure, { code: 0, msg: '该售后申请已处理', data: null })
     const loads = t.sent(LIST).length
     await screen.agree(request())
     await settle()
@@ -110,13 +110,13 @@ describe('after-sales list', () => {
 
   it('a double tap on "同意" asks once and decides once', async () => {
     const { app, screen, t } = await open()
-    t.hold(apiUrls.shop_refund_sure)
+    t.hold(operations.shop_refund_sure)
     void screen.agree(request())
     void screen.agree(request())
     void screen.refuse(request())
     await settle()
     expect(app.platform.modal.asked).toHaveLength(1)
-    expect(t.sent(apiUrls.shop_refund_sure)).toHaveLength(1)
-    expect(t.sent(apiUrls.shop_refund_del)).toHaveLength(0)
+    expect(t.sent(operations.shop_refund_sure)).toHaveLength(1)
+    expect(t.sent(operations.shop_refund_del)).toHaveLength(0)
   })
 })

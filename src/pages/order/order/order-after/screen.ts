@@ -12,7 +12,7 @@ export default class OrderAfterScreen extends Screen {
 
   state = reactive({ type: 'apply' as AfterSaleTab })
 
-  readonly paging = new PagingList<AfterSaleRecord>(this.app.http, {
+  readonly paging = new PagingList(this.app.http, {
     operation: afterSalesApi.getGoodsAfterSale,
     pageSize: PAGE_SIZE,
     // the list loads each time the screen is shown, the first time too

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openOn } from '@/features/order/testing'
 import { FakeFrames } from '@/platform/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
@@ -7,7 +7,7 @@ import { goodsTotal } from '@/features/order/rules'
 import type OrderDetailScreen from './screen'
 import { routes } from '@/routes'
 
-const DETAIL = apiUrls.getOrderDetail
+const DETAIL = operations.getOrderDetail
 
 const record = (fields: Record<string, unknown> = {}) => ({
   order_sn: 'D100',
@@ -29,7 +29,7 @@ async function open(
 ) {
   const app = await openOn(routes.management.path, {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, {
+      a.platform.transport.on(operations.getShopOrderList, {
         code: 1,
         msg: '',
         data: { data: [], last_page: 1 },
@@ -43,7 +43,7 @@ async function open(
   return { app, screen: app.top<OrderDetailScreen>() }
 }
 
-const listLoads = (app: HeadlessApp) => app.platform.transport.sent(apiUrls.getShopOrderList).length
+const listLoads = (app: HeadlessApp) => app.platform.transport.sent(operations.getShopOrderList).length
 
 describe('order detail', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -88,11 +88,15 @@ describe('order detail', () => {
 
   it('a shipment sends the route order_sn, tells the orders tab and reloads itself', async () => {
     const { app, screen } = await open({ code: 1, msg: '', data: record({ order_sn: 'D100', is_scud: 1 }) })
-    app.platform.transport.on(apiUrls.shop_deliver_goods, { code: 1, msg: '发货成功', data: null })
+    app.platform.transport.on(operations.shop_deliver_goods, {
+      code: 1,
+      msg: '发货成功',
+      data: { order_sn: 'D100', status: 2 },
+    })
     const before = listLoads(app)
     await screen.comfirm_huo()
     await settle()
-    expect(app.platform.transport.last(apiUrls.shop_deliver_goods)!.data).toEqual({ order_sn: 'D100' })
+    expect(app.platform.transport.last(operations.shop_deliver_goods)!.data).toEqual({ order_sn: 'D100' })
     expect(listLoads(app)).toBe(before + 1)
     expect(app.platform.transport.sent(DETAIL)).toHaveLength(2)
     expect(app.platform.toast.titles).toEqual([])
@@ -111,7 +115,7 @@ describe('order detail', () => {
     screen.pickup.setCode('123')
     await screen.pickup.submit()
     expect(app.platform.toast.titles).toEqual(['请输入6位数的自提码'])
-    app.platform.transport.on(apiUrls.shopUserPickup, {
+    app.platform.transport.on(operations.shopUserPickup, {
       code: 0,
       msg: '自提码错误，请核对后重新输入',
       data: null,
@@ -121,14 +125,18 @@ describe('order detail', () => {
     await screen.pickup.submit()
     expect(app.platform.toast.last!.title).toBe('自提码错误，请核对后重新输入')
     expect(listLoads(app)).toBe(before)
-    app.platform.transport.on(apiUrls.shopUserPickup, { code: 1, msg: '取货成功', data: null })
+    app.platform.transport.on(operations.shopUserPickup, {
+      code: 1,
+      msg: '取货成功',
+      data: { order_sn: 'D100', status: 3 },
+    })
     screen.openPickup()
     screen.pickup.setCode('654321')
     await screen.pickup.submit()
     await settle()
     expect(listLoads(app)).toBe(before)
     await vi.advanceTimersByTimeAsync(FakeFrames.FRAME_MS)
-    expect(app.platform.transport.last(apiUrls.shopUserPickup)!.data).toEqual({
+    expect(app.platform.transport.last(operations.shopUserPickup)!.data).toEqual({
       order_sn: 'D100',
       send_code: '654321',
     })

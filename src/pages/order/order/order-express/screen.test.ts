@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openOn } from '@/features/order/testing'
 import { settle } from '@/testing/headless'
 import type OrderExpressScreen from './screen'
@@ -21,12 +21,12 @@ const CARRIERS = {
 async function open(carriers: unknown = CARRIERS) {
   const app = await openOn(MANAGEMENT, {
     before: (a) => {
-      a.platform.transport.on(apiUrls.getShopOrderList, {
+      a.platform.transport.on(operations.getShopOrderList, {
         code: 1,
         msg: '',
         data: { data: [], last_page: 1 },
       })
-      a.platform.transport.on(apiUrls.getExpressInfo, carriers as never)
+      a.platform.transport.on(operations.getExpressInfo, carriers as never)
     },
   })
   await app.nav.navigateTo(`${EXPRESS}?order_sn=E1`)
@@ -55,16 +55,16 @@ describe('express shipping form', () => {
     Object.assign(screen.state, { express, express_no: number })
     await screen.submit()
     expect(app.platform.toast.titles).toEqual([toast])
-    expect(app.platform.transport.sent(apiUrls.shop_deliver_goods)).toHaveLength(0)
+    expect(app.platform.transport.sent(operations.shop_deliver_goods)).toHaveLength(0)
   })
 
   it('a number of blanks passes the check and is sent as typed', async () => {
     const { app, screen } = await open()
-    app.platform.transport.on(apiUrls.shop_deliver_goods, { code: 0, msg: '快递单号格式错误', data: null })
+    app.platform.transport.on(operations.shop_deliver_goods, { code: 0, msg: '快递单号格式错误', data: null })
     screen.confirmExpress(1)
     screen.state.express_no = '  '
     await screen.submit()
-    expect(app.platform.transport.last(apiUrls.shop_deliver_goods)!.data).toEqual({
+    expect(app.platform.transport.last(operations.shop_deliver_goods)!.data).toEqual({
       order_sn: 'E1',
       express_company_id: 1,
       express_no: '  ',
@@ -75,7 +75,11 @@ describe('express shipping form', () => {
 
   it('a shipment shows the server text, and 800 ms later tells the orders tab and goes back', async () => {
     const { app, screen } = await open()
-    app.platform.transport.on(apiUrls.shop_deliver_goods, { code: 1, msg: '发货成功', data: null })
+    app.platform.transport.on(operations.shop_deliver_goods, {
+      code: 1,
+      msg: '发货成功',
+      data: { order_sn: 'E1', status: 2 },
+    })
     const heard = vi.fn()
     app.ctx.bus.$on('update_fahuo', heard)
     screen.confirmExpress(1)
@@ -89,7 +93,7 @@ describe('express shipping form', () => {
     expect(heard).toHaveBeenCalledTimes(1)
     expect(app.nav.current!.route).toBe(MANAGEMENT)
     // the orders tab reloads from page 1 on that event
-    expect(app.platform.transport.sent(apiUrls.getShopOrderList)).toHaveLength(2)
+    expect(app.platform.transport.sent(operations.getShopOrderList)).toHaveLength(2)
   })
 
   it('a scan replaces the number; a cancelled scan leaves it', async () => {

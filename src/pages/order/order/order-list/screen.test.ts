@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { order, openOn, page } from '@/features/order/testing'
 import type { OrderRecord } from '@/api/order-records'
 import { settle } from '@/testing/headless'
@@ -7,7 +7,7 @@ import { amountsOf, canShip, checkReduction, waitingNote } from '@/features/orde
 import type OrderListScreen from './screen'
 import { routes } from '@/routes'
 
-const LIST = apiUrls.getShopOrderList
+const LIST = operations.getShopOrderList
 const REASONS = {
   code: 1,
   msg: '',
@@ -21,7 +21,7 @@ async function open(items: Partial<OrderRecord>[] = [{}], query = '?type=unpay')
   const app = await openOn(routes.management.path, {
     before: (a) => {
       a.platform.transport.on(LIST, page(items))
-      a.platform.transport.on(apiUrls.cancelReason, REASONS)
+      a.platform.transport.on(operations.cancelReason, REASONS)
     },
   })
   await app.nav.navigateTo(`${routes.orderList.path}${query}`)
@@ -45,7 +45,7 @@ describe('order list by type', () => {
     const { app, screen } = await open([{}], query)
     expect(screen.state.type).toBe(type)
     expect(lastList(app)).toEqual({ page: 1, page_size: 15, type, keywords: '' })
-    expect(app.platform.transport.last(apiUrls.cancelReason)!.data).toEqual({ type: 2 })
+    expect(app.platform.transport.last(operations.cancelReason)!.data).toEqual({ type: 2 })
   })
 
   it('tab changes, search and clear reload page 1 with the tab and keywords', async () => {
@@ -172,19 +172,23 @@ describe('order list by type', () => {
       app.platform.modal.answers.push(false)
       await screen.submitPrice()
       expect(app.platform.modal.asked[0]).toMatchObject({ title: '提示', content: '确定修改金额吗？' })
-      expect(app.platform.transport.sent(apiUrls.shop_modify_order_price)).toHaveLength(0)
+      expect(app.platform.transport.sent(operations.shop_modify_order_price)).toHaveLength(0)
       expect(screen.state.priceShow).toBe(true)
     })
 
     it('sends the changed lines of two out of three as JSON, then opens the detail 800 ms later', async () => {
       const { app, screen } = await open([three])
-      app.platform.transport.on(apiUrls.shop_modify_order_price, { code: 1, msg: '操作成功', data: null })
+      app.platform.transport.on(operations.shop_modify_order_price, {
+        code: 1,
+        msg: '操作成功',
+        data: { order_sn: 'M1', payable_money: '8.50' },
+      })
       screen.openPrice(screen.paging.state.listData[0])
       const lines = screen.state.working!.goods
       screen.changeReduction(lines[0], '1.5')
       screen.changeReduction(lines[2], '2')
       await screen.submitPrice()
-      const sent = app.platform.transport.last(apiUrls.shop_modify_order_price)!.data
+      const sent = app.platform.transport.last(operations.shop_modify_order_price)!.data
       expect(sent.order_sn).toBe('M1')
       expect(sent.goods).toBe(
         '[{"goods_id":1,"modify_price":"1.5","sku_id":11},{"goods_id":3,"modify_price":"2","sku_id":13}]',
@@ -204,14 +208,14 @@ describe('order list by type', () => {
       await screen.submitPrice()
       expect(app.platform.toast.titles).toEqual(['网络不可用，请联网后再试'])
       expect(app.platform.modal.asked).toHaveLength(0)
-      expect(app.platform.transport.sent(apiUrls.shop_modify_order_price)).toHaveLength(0)
+      expect(app.platform.transport.sent(operations.shop_modify_order_price)).toHaveLength(0)
       expect(screen.state.priceShow).toBe(true)
       expect(screen.state.working!.goods[0].modify_price).toBe('1.5')
     })
 
     it('a refusal shows the server text and closes the panel', async () => {
       const { app, screen } = await open([three])
-      app.platform.transport.on(apiUrls.shop_modify_order_price, {
+      app.platform.transport.on(operations.shop_modify_order_price, {
         code: 0,
         msg: '只有待付款的订单才能修改金额',
         data: null,
@@ -242,7 +246,7 @@ describe('order list by type', () => {
       expect(app.platform.toast.titles).toEqual(['网络不可用，请联网后再试'])
       expect(screen.state.cancelShow).toBe(true)
       expect(app.platform.modal.asked).toHaveLength(0)
-      expect(app.platform.transport.sent(apiUrls.cancelOrder)).toHaveLength(0)
+      expect(app.platform.transport.sent(operations.cancelOrder)).toHaveLength(0)
     })
 
     it('declining the dialog sends nothing and keeps the reason chosen', async () => {
@@ -253,13 +257,17 @@ describe('order list by type', () => {
       await screen.submitCancel()
       expect(app.platform.modal.asked[0]).toMatchObject({ title: '提示', content: '确定要取消订单吗？' })
       expect(screen.state.cancelShow).toBe(false)
-      expect(app.platform.transport.sent(apiUrls.cancelOrder)).toHaveLength(0)
+      expect(app.platform.transport.sent(operations.cancelOrder)).toHaveLength(0)
       expect(screen.state.reasons.map((r) => r.selected)).toEqual([false, true])
     })
 
     it('sends the order and reason, reloads from page 1 and clears the choice', async () => {
       const { app, screen } = await open([{ order_sn: 'C1', status: 0 }])
-      app.platform.transport.on(apiUrls.cancelOrder, { code: 1, msg: '取消成功', data: null })
+      app.platform.transport.on(operations.cancelOrder, {
+        code: 1,
+        msg: '取消成功',
+        data: { order_sn: 'C1', status: -1 },
+      })
       screen.openCancel(screen.paging.state.listData[0])
       screen.chooseReason(screen.state.reasons[0])
       screen.chooseReason(screen.state.reasons[1])
@@ -267,7 +275,10 @@ describe('order list by type', () => {
       const loads = app.platform.transport.sent(LIST).length
       await screen.submitCancel()
       await settle()
-      expect(app.platform.transport.last(apiUrls.cancelOrder)!.data).toEqual({ order_sn: 'C1', return_id: 2 })
+      expect(app.platform.transport.last(operations.cancelOrder)!.data).toEqual({
+        order_sn: 'C1',
+        return_id: 2,
+      })
       expect(app.platform.toast.last).toMatchObject({ title: '操作成功', icon: 'success' })
       expect(app.platform.transport.sent(LIST)).toHaveLength(loads + 1)
       expect(screen.state).toMatchObject({ cancelOrderSn: '', return_id: '' })
@@ -282,18 +293,22 @@ describe('order list by type', () => {
         { order_sn: 'B', status: -1 },
         { order_sn: 'C', status: -3 },
       ])
-      app.platform.transport.on(apiUrls.shop_delete_order, { code: 1, msg: '删除成功', data: null })
+      app.platform.transport.on(operations.shop_delete_order, {
+        code: 1,
+        msg: '删除成功',
+        data: { order_sn: 'B' },
+      })
       const loads = app.platform.transport.sent(LIST).length
       await screen.deleteOrder(screen.paging.state.listData[1])
       expect(app.platform.modal.asked[0]).toMatchObject({ title: '提示', content: '确定删除吗？' })
-      expect(app.platform.transport.last(apiUrls.shop_delete_order)!.data).toEqual({ order_sn: 'B' })
+      expect(app.platform.transport.last(operations.shop_delete_order)!.data).toEqual({ order_sn: 'B' })
       expect(screen.paging.state.listData.map((o) => o.order_sn)).toEqual(['A', 'C'])
       expect(app.platform.transport.sent(LIST)).toHaveLength(loads)
     })
 
     it('a refusal keeps the card and shows the server text', async () => {
       const { app, screen } = await open([{ order_sn: 'A', status: -3 }])
-      app.platform.transport.on(apiUrls.shop_delete_order, {
+      app.platform.transport.on(operations.shop_delete_order, {
         code: 0,
         msg: '只有已取消的订单才能删除',
         data: null,

@@ -41,7 +41,7 @@ export default class OrderListScreen extends Screen<QueryOf<'orderList'>> {
     working: null as WorkingCopy | null,
   })
 
-  readonly paging = new PagingList<OrderRecord>(this.app.http, {
+  readonly paging = new PagingList(this.app.http, {
     operation: ordersApi.getShopOrderList,
     pageSize: PAGE_SIZE,
     pagingListPostData: () => ({ type: this.state.type, keywords: this.state.keywords }),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import type { ArticleDetail } from '@/api/articles'
 import type { HandlerAnswer } from '@/platform/testing'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
@@ -8,9 +9,9 @@ import type NoticeDetailScreen from './screen'
 const ROUTE = routes.messageDetail.path
 const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
-async function open(answer: HandlerAnswer) {
+async function open(answer: HandlerAnswer<ArticleDetail>) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
-  app.platform.transport.on(apiUrls.postOperationGetArticleDetail, answer)
+  app.platform.transport.on(operations.postOperationGetArticleDetail, answer)
   await app.boot()
   await app.nav.navigateTo(`${ROUTE}?id=9`)
   await settle()

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import { pageOf as noticePage } from '@/api/testing'
 import type { OrderNotice } from '@/api/notices'
 import { DELETE_QUESTION, readText } from '@/features/notices/notices'
 import { routeList as appRoutes, routes } from '@/routes'
@@ -7,9 +8,9 @@ import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type OrderNoticesScreen from './screen'
 
 const ROUTE = routes.messageOrder.path
-const LIST = apiUrls.getOrderMessageList
-const READ = apiUrls.getOrderReadMessage
-const DEL = apiUrls.postOperationDelSystemMsg
+const LIST = operations.getOrderMessageList
+const READ = operations.getOrderReadMessage
+const DEL = operations.postOperationDelSystemMsg
 // the order detail stays unbuilt here: only where it was sent matters
 const shownRoutes = appRoutes.map((r) =>
   r.isTab || r.path === routes.orderDetail.path ? { ...r, screen: undefined } : r,
@@ -29,7 +30,7 @@ const notice = (n: number, fields: Partial<OrderNotice> = {}): OrderNotice => ({
 const pageOf = (rows: OrderNotice[], last_page: number) => ({
   code: 1,
   msg: '',
-  data: { data: rows, last_page },
+  data: noticePage(rows, last_page),
 })
 
 async function open(pages: OrderNotice[][]) {

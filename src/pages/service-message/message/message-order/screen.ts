@@ -6,7 +6,7 @@ import { routes } from '@/routes'
 
 /** The shop's shipping reminders. Each showing asks for the next page, so a return adds what follows. */
 export default class OrderNoticesScreen extends Screen {
-  readonly paging = new PagingList<OrderNotice>(this.app.http, {
+  readonly paging = new PagingList(this.app.http, {
     operation: noticesApi.getOrderMessageList,
     allowOnloadGetList: false,
     pageSize: NOTICE_PAGE_SIZE,

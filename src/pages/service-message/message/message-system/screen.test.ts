@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
+import { pageOf } from '@/api/testing'
 import type { SystemNotice } from '@/api/notices'
 import { NO_TITLE, noticeTime, noticeTitle } from '@/features/notices/notices'
 import { routeList as appRoutes, routes } from '@/routes'
@@ -9,9 +10,9 @@ import type NoticeDetailScreen from '../message-detail/screen'
 
 const ROUTE = routes.messageSystem.path
 const DETAIL = routes.messageDetail.path
-const LIST = apiUrls.getOperationGetSystemMsgList
-const ARTICLE = apiUrls.postOperationGetArticleDetail
-const DEL = apiUrls.postOperationDelSystemMsg
+const LIST = operations.getOperationGetSystemMsgList
+const ARTICLE = operations.postOperationGetArticleDetail
+const DEL = operations.postOperationDelSystemMsg
 const shownRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
 
 const notice = (n: number, fields: Partial<SystemNotice> = {}): SystemNotice => ({
@@ -25,7 +26,7 @@ const notice = (n: number, fields: Partial<SystemNotice> = {}): SystemNotice => 
 async function open(query: string, rows: SystemNotice[] = [notice(1)]) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: shownRoutes })
   const t = app.platform.transport
-  t.on(LIST, () => ({ code: 1, msg: '', data: { data: [...rows], last_page: 1 } }))
+  t.on(LIST, () => ({ code: 1, msg: '', data: pageOf([...rows]) }))
   await app.boot()
   await app.nav.navigateTo(`${ROUTE}${query}`)
   await settle()
@@ -65,7 +66,7 @@ describe('system notices', () => {
 
   it('of kind 1 a tap opens the detail, which asks for the article on each showing', async () => {
     const { app, t, screen } = await open('?id=1&name=平台消息')
-    t.on(ARTICLE, { code: 1, msg: '', data: { content: '<p>全文</p>' } })
+    t.on(ARTICLE, { code: 1, msg: '', data: { id: 1, title: '通知1', content: '<p>全文</p>' } })
     await screen.openNotice(screen.paging.state.listData[0])
     await settle()
     expect(app.nav.current!.route).toBe(DETAIL)

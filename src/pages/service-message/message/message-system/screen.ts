@@ -8,7 +8,7 @@ import { routes, type QueryOf } from '@/routes'
 export default class SystemNoticesScreen extends Screen<QueryOf<'messageSystem'>> {
   kind = 0
 
-  readonly paging = new PagingList<SystemNotice>(this.app.http, {
+  readonly paging = new PagingList(this.app.http, {
     operation: noticesApi.getOperationGetSystemMsgList,
     allowOnloadGetList: false,
     pageSize: NOTICE_PAGE_SIZE,

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
-import type { TransportRequest } from '@/platform/types'
 import type HomeScreen from './screen'
 import { routes } from '@/routes'
 
 const HOME = routes.home.path
 const PUSHED = routes.aboutWe.path
 
-interface Row {
+type Row = {
   id: number
   m_title: string
   add_time: string
@@ -23,9 +22,9 @@ function memoServer(app: HeadlessApp, counts: [number, number]) {
       add_time: '2024-05-01 10:00',
     })),
   )
-  app.platform.transport.on(apiUrls.getMemorandumList, (req: TransportRequest) => {
-    const { type, page, size } = req.data as { type: number; page: number; size: number }
-    const all = rows[type]
+  app.platform.transport.on(operations.getMemorandumList, (req) => {
+    const { type, page, size } = req.data
+    const all = rows[Number(type)]
     return {
       code: 1,
       msg: 'ok',
@@ -37,7 +36,7 @@ function memoServer(app: HeadlessApp, counts: [number, number]) {
 
 async function openHome(opts: { memos?: [number, number]; signedIn?: object } = {}) {
   const app = createHeadlessApp({ signedIn: { ...ownerInfo, ...opts.signedIn } })
-  app.platform.transport.on(apiUrls.getShopIndexInfo, {
+  app.platform.transport.on(operations.getShopIndexInfo, {
     code: 1,
     msg: 'ok',
     data: {
@@ -46,7 +45,7 @@ async function openHome(opts: { memos?: [number, number]; signedIn?: object } = 
       shopName: '演示小店',
     },
   })
-  app.platform.transport.on(apiUrls.newOrder, { code: 0, msg: '暂无新订单', data: null })
+  app.platform.transport.on(operations.newOrder, { code: 0, msg: '暂无新订单', data: null })
   const rows = memoServer(app, opts.memos ?? [23, 2])
   await app.boot()
   return { app, screen: app.top<HomeScreen>(), rows }
@@ -57,9 +56,9 @@ async function tick(ms: number) {
   await settle()
 }
 
-const polls = (app: HeadlessApp) => app.platform.transport.sent(apiUrls.newOrder)
+const polls = (app: HeadlessApp) => app.platform.transport.sent(operations.newOrder)
 const memoPages = (app: HeadlessApp) =>
-  app.platform.transport.sent(apiUrls.getMemorandumList).map((r) => r.data)
+  app.platform.transport.sent(operations.getMemorandumList).map((r) => r.data)
 
 describe('home tab', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -68,7 +67,7 @@ describe('home tab', () => {
   it('given a signed-in owner, shows the shop figures and the first memo page', async () => {
     const { app, screen } = await openHome()
     expect(app.routesOnStack()).toEqual([HOME])
-    expect(app.platform.transport.last(apiUrls.getShopIndexInfo)!.data).toEqual({
+    expect(app.platform.transport.last(operations.getShopIndexInfo)!.data).toEqual({
       merchant_id: ownerInfo.partner_id,
     })
     expect(screen.state.shopName).toBe('演示小店')
@@ -115,10 +114,15 @@ describe('home tab', () => {
     it.each([
       [1, ['/static/order.mp3']],
       [0, []],
-    ])('an answer with code %i plays %j', async (code, played) => {
+    ] as const)('an answer with code %i plays %j', async (code, played) => {
       const { app } = await openHome()
       app.platform.audio.allowed = true
-      app.platform.transport.on(apiUrls.newOrder, { code, msg: '', data: null })
+      app.platform.transport.on(
+        operations.newOrder,
+        code === 1
+          ? { code, msg: '', data: { count: 1, order_sn: ['SN1'] } }
+          : { code, msg: '暂无新订单', data: null },
+      )
       await tick(1000)
       expect(app.platform.audio.played).toEqual(played)
     })
@@ -175,14 +179,14 @@ describe('home tab', () => {
 
     it('never starts a second load while one is in flight, and a refusal stops paging until a reset', async () => {
       const { app, screen } = await openHome()
-      app.platform.transport.hold(apiUrls.getMemorandumList)
+      app.platform.transport.hold(operations.getMemorandumList)
       void screen.getMemorandumList()
       void screen.getMemorandumList()
-      expect(app.platform.transport.pending(apiUrls.getMemorandumList)).toBe(1)
-      app.platform.transport.release(apiUrls.getMemorandumList, { code: 0, msg: '失败', data: null })
+      expect(app.platform.transport.pending(operations.getMemorandumList)).toBe(1)
+      app.platform.transport.release(operations.getMemorandumList, { code: 0, msg: '失败', data: null })
       await settle()
       screen.onReachBottom()
-      expect(app.platform.transport.pending(apiUrls.getMemorandumList)).toBe(0)
+      expect(app.platform.transport.pending(operations.getMemorandumList)).toBe(0)
       expect(screen.state.status).toBe('loading')
       expect(screen.state.lists).toHaveLength(10)
     })
@@ -190,10 +194,10 @@ describe('home tab', () => {
     it("a tab switched while the load fails drops the other tab's memos and offers a retry that loads it", async () => {
       const { app, screen, rows } = await openHome()
       expect(screen.state.lists).toHaveLength(10)
-      app.platform.transport.on(apiUrls.getMemorandumList, { statusCode: 0, data: null })
+      app.platform.transport.on(operations.getMemorandumList, { statusCode: 0, data: null })
       await screen.changeType(1)
       expect(screen.state).toMatchObject({ type: 1, status: 'failed', lists: [] })
-      app.platform.transport.on(apiUrls.getMemorandumList, {
+      app.platform.transport.on(operations.getMemorandumList, {
         code: 1,
         msg: '',
         data: { data: rows[1], total: 2 },
@@ -206,16 +210,16 @@ describe('home tab', () => {
 
     it('a tab change reloads page 1 of that tab and drops the answer of the other tab', async () => {
       const { app, screen, rows } = await openHome()
-      app.platform.transport.hold(apiUrls.getMemorandumList)
+      app.platform.transport.hold(operations.getMemorandumList)
       void screen.onReachBottom()
       void screen.changeType(1)
-      expect(app.platform.transport.pending(apiUrls.getMemorandumList)).toBe(2)
+      expect(app.platform.transport.pending(operations.getMemorandumList)).toBe(2)
       app.platform.transport.release(
-        apiUrls.getMemorandumList,
+        operations.getMemorandumList,
         { code: 1, msg: '', data: { data: rows[1], total: 2 } },
         1,
       )
-      app.platform.transport.release(apiUrls.getMemorandumList, {
+      app.platform.transport.release(operations.getMemorandumList, {
         code: 1,
         msg: '',
         data: { data: rows[0].slice(10, 20), total: 23 },
@@ -262,7 +266,7 @@ describe('home tab', () => {
 
     it('confirming the deletion of 3 memos sends their ids and reloads page 1 with deletion mode still on', async () => {
       const { app, screen } = await openHome()
-      app.platform.transport.on(apiUrls.deleteMemorandum, { code: 1, msg: '删除成功', data: null })
+      app.platform.transport.on(operations.deleteMemorandum, { code: 1, msg: '删除成功', data: { count: 3 } })
       screen.onReachBottom()
       await settle()
       screen.showDelete()
@@ -278,7 +282,7 @@ describe('home tab', () => {
         confirmText: '删除',
         confirmColor: '#EE2531',
       })
-      expect(app.platform.transport.last(apiUrls.deleteMemorandum)!.data).toEqual({ ids: '13,1,6' })
+      expect(app.platform.transport.last(operations.deleteMemorandum)!.data).toEqual({ ids: '13,1,6' })
       expect(memoPages(app).slice(before)).toEqual([{ type: 0, page: 1, size: 10 }])
       expect(screen.state.lists).toHaveLength(10)
       expect(screen.state.showDel).toBe(1)
@@ -289,15 +293,15 @@ describe('home tab', () => {
     it.each([
       ['a cancelled dialog', false, undefined],
       ['a refusal', true, { code: 0, msg: '备忘录不存在', data: null }],
-    ])('after %s the selection stays', async (_label, confirm, answer) => {
+    ] as const)('after %s the selection stays', async (_label, confirm, answer) => {
       const { app, screen } = await openHome()
-      if (answer) app.platform.transport.on(apiUrls.deleteMemorandum, answer)
+      if (answer) app.platform.transport.on(operations.deleteMemorandum, answer)
       app.platform.modal.answers.push(confirm)
       screen.showDelete()
       screen.checkChange(false, 2, 1)
       await screen.del()
       expect(screen.state.selectId).toEqual([2])
-      expect(app.platform.transport.sent(apiUrls.deleteMemorandum)).toHaveLength(answer ? 1 : 0)
+      expect(app.platform.transport.sent(operations.deleteMemorandum)).toHaveLength(answer ? 1 : 0)
       if (answer) expect(app.platform.toast.last?.title).toBe('备忘录不存在')
     })
 
@@ -325,7 +329,7 @@ describe('home tab', () => {
       await settle()
       expect(screen.state.lists).toHaveLength(20)
       expect(screen.state.showDel).toBe(0)
-      expect(app.platform.transport.sent(apiUrls.getShopIndexInfo)).toHaveLength(2)
+      expect(app.platform.transport.sent(operations.getShopIndexInfo)).toHaveLength(2)
       screen.onReachBottom()
       await settle()
       expect(memoPages(app).at(-1)).toEqual({ type: 0, page: 1, size: 10 })

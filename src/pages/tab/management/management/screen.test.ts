@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import type { UserInfo } from '@/common/types'
 import { order, openOn, page } from '@/features/order/testing'
 import { FakeFrames } from '@/platform/testing'
@@ -8,7 +8,7 @@ import type ManagementScreen from './screen'
 import { routes } from '@/routes'
 
 const MANAGEMENT = routes.management.path
-const LIST = apiUrls.getShopOrderList
+const LIST = operations.getShopOrderList
 
 async function open(items = [order()], user?: Partial<UserInfo>) {
   const app = await openOn(MANAGEMENT, { user, before: (a) => a.platform.transport.on(LIST, page(items)) })
@@ -178,7 +178,7 @@ describe('orders tab', () => {
   })
 
   describe('shipping ("确认发货")', () => {
-    const DELIVER = apiUrls.shop_deliver_goods
+    const DELIVER = operations.shop_deliver_goods
 
     it('an express order (shipping_type 0) opens the express form and sends nothing', async () => {
       const { app, screen } = await open()
@@ -195,7 +195,7 @@ describe('orders tab', () => {
       ['is_scud 0 cancelled sends nothing', { is_scud: '0' }, [false], 1, 0],
     ])('%s', async (_case, fields, answers, dialogs, sends) => {
       const { app, screen } = await open()
-      app.platform.transport.on(DELIVER, { code: 1, msg: '发货成功', data: null })
+      app.platform.transport.on(DELIVER, { code: 1, msg: '发货成功', data: { order_sn: 'D1', status: 2 } })
       app.platform.modal.answers.push(...answers)
       await screen.comfirm_huo(order({ order_sn: 'D1', shipping_type: 1, ...fields }))
       await settle()
@@ -224,7 +224,7 @@ describe('orders tab', () => {
   })
 
   describe('pick-up hand-over ("取货")', () => {
-    const PICKUP = apiUrls.shopUserPickup
+    const PICKUP = operations.shopUserPickup
 
     it.each([
       ['', '请输入自提码'],
@@ -251,7 +251,11 @@ describe('orders tab', () => {
       // a second tap while the code is checked sends nothing more
       await screen.pickup.submit()
       expect(app.platform.transport.sent(PICKUP)).toHaveLength(1)
-      app.platform.transport.release(PICKUP, { code: 1, msg: '取货成功', data: null })
+      app.platform.transport.release(PICKUP, {
+        code: 1,
+        msg: '取货成功',
+        data: { order_sn: 'P1', status: 3 },
+      })
       await done
       await settle()
       expect(screen.pickup.state).toMatchObject({ show: false, code: '', refusal: '' })
@@ -306,7 +310,7 @@ describe('orders tab', () => {
   })
 
   describe('seller remark ("备注")', () => {
-    const REMARK = apiUrls.seller_remark
+    const REMARK = operations.seller_remark
 
     it('opens filled with the stored remark', async () => {
       const { screen } = await open()
@@ -316,7 +320,7 @@ describe('orders tab', () => {
 
     it('an empty text gives "请输入备注" and keeps the popup open; blanks count as text', async () => {
       const { app, screen } = await open()
-      app.platform.transport.on(REMARK, { code: 1, msg: '备注成功', data: null })
+      app.platform.transport.on(REMARK, (req) => ({ code: 1, msg: '备注成功', data: req.data }))
       screen.openRemark(order({ order_sn: 'R1' }))
       await screen.submitRemark()
       expect(app.platform.toast.titles).toEqual(['请输入备注'])
@@ -357,7 +361,7 @@ describe('orders tab', () => {
       expect(reopened.state.seller_remark).toBe('老客户，少放辣')
       // kept, never sent by itself
       expect(again.platform.transport.sent(REMARK)).toHaveLength(0)
-      again.platform.transport.on(REMARK, { code: 1, msg: '备注成功', data: null })
+      again.platform.transport.on(REMARK, (req) => ({ code: 1, msg: '备注成功', data: req.data }))
       await reopened.submitRemark()
       await settle()
       expect(again.platform.transport.sent(REMARK)).toHaveLength(1)

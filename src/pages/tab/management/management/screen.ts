@@ -47,7 +47,7 @@ export default class ManagementScreen extends Screen {
     remarkOrderSn: '',
   })
 
-  readonly paging = new PagingList<OrderRecord>(this.app.http, {
+  readonly paging = new PagingList(this.app.http, {
     operation: ordersApi.getShopOrderList,
     pageSize: PAGE_SIZE,
     // the screen starts its own first load, once its flags are known

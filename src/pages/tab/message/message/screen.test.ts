@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openOn } from '@/features/order/testing'
 import {
   AGENT,
@@ -16,8 +16,8 @@ import { badgeText } from './screen'
 import { routes } from '@/routes'
 
 const TAB = routes.message.path
-const TYPES = apiUrls.getOperationGetSystemMsgType
-const REMIND = apiUrls.getOrderNewMessage
+const TYPES = operations.getOperationGetSystemMsgType
+const REMIND = operations.getOrderNewMessage
 const LIST = 'getCustomerServiceUserList'
 
 const notices = [

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openScreen, ok } from '@/features/wallet/testing'
 import { settle } from '@/testing/headless'
 import type MyScreen from './screen'
 import { routes } from '@/routes'
+import { shopInfo } from '@/api/testing'
 
 const MY = routes.my.path
 const staff = (...keys: string[]) => ({ user_type: 1, shop_auth_list: keys.map((key) => ({ key })) })
@@ -58,7 +59,7 @@ describe('My tab', () => {
 
   it('shows the shop and its balance from postShopInfo with the shop id', async () => {
     const { screen, t } = await open({ user_type: 2 })
-    expect(t.last(apiUrls.postShopInfo)!.data).toEqual({ partner_id: 7 })
+    expect(t.last(operations.postShopInfo)!.data).toEqual({ partner_id: 7 })
     expect(screen.state.info).toMatchObject({ store_name: '演示店', user_money: '128.50' })
     expect(screen.signedInName).toBe('演示店')
   })
@@ -67,11 +68,11 @@ describe('My tab', () => {
     const { app, screen, t } = await open({ user_type: 2 })
     expect(screen.balanceText).toBe('¥128.50')
     app.platform.network.set(false)
-    t.on(apiUrls.postShopInfo, { statusCode: 0, data: null })
+    t.on(operations.postShopInfo, { statusCode: 0, data: null })
     await screen.onShow()
     expect(screen.balanceText).toBe('网络不可用')
     app.platform.network.set(true)
-    t.on(apiUrls.postShopInfo, ok({ store_name: '演示店', user_money: '99.00', store_logo: '' }))
+    t.on(operations.postShopInfo, ok(shopInfo({ store_name: '演示店', user_money: '99.00', store_logo: '' })))
     await screen.onShow()
     expect(screen.balanceText).toBe('¥99.00')
   })
@@ -82,7 +83,7 @@ describe('My tab', () => {
       signedIn: { user_type: 2 },
       before: (a) => {
         a.platform.network.set(false)
-        a.platform.transport.on(apiUrls.postShopInfo, { statusCode: 0, data: null })
+        a.platform.transport.on(operations.postShopInfo, { statusCode: 0, data: null })
       },
     })
     expect(screen.balanceText).toBe('网络不可用')
@@ -91,9 +92,9 @@ describe('My tab', () => {
   it('a refused summary leaves the defaults without a message', async () => {
     const { app, screen, t } = await openScreen<MyScreen>(MY, {
       tab: MY,
-      before: (a) => a.platform.transport.on(apiUrls.postShopInfo, { code: 0, msg: '失败', data: null }),
+      before: (a) => a.platform.transport.on(operations.postShopInfo, { code: 0, msg: '失败', data: null }),
     })
-    expect(t.sent(apiUrls.postShopInfo)).toHaveLength(1)
+    expect(t.sent(operations.postShopInfo)).toHaveLength(1)
     expect(screen.state.info).toMatchObject({ store_name: '请先登录', user_money: '0.00' })
     expect(app.platform.toast.titles).toEqual([])
   })
@@ -127,7 +128,7 @@ describe('My tab', () => {
   it('shown with no token, it goes back to the defaults and opens the login screen', async () => {
     const { app, screen, t } = await open({ user_type: 2 })
     app.ctx.signIn.end()
-    t.on(apiUrls.postShopInfo, ok({ store_name: 'x', user_money: '1' }))
+    t.on(operations.postShopInfo, ok(shopInfo({ store_name: 'x', user_money: '1' })))
     await screen.onShow()
     await app.nav.idle()
     await settle()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type AddJurisdictionScreen from './screen'
@@ -14,8 +14,8 @@ const rights = ['商城数据', '账户余额', '备忘录', '订单管理', '�
 async function openAdd(authAnswer: unknown = { code: 1, msg: '', data: rights }) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
   const t = app.platform.transport
-  t.on(apiUrls.authList, authAnswer as never)
-  t.on(apiUrls.isSetPay, { code: 1, msg: '', data: { falg: 0 } })
+  t.on(operations.authList, authAnswer as never)
+  t.on(operations.isSetPay, { code: 1, msg: '', data: { falg: 0 } })
   await app.boot()
   await app.nav.navigateTo(routes.setting.path)
   await app.nav.navigateTo(ADD)
@@ -33,9 +33,9 @@ describe('adding a staff account', () => {
     const { app, t, screen } = await openAdd()
     expect(screen.state.auth_list.map((r) => [r.name, r.checked])).toEqual(rights.map((r) => [r.name, false]))
     for (const i of [5, 0, 2]) screen.toggle(i)
-    t.on(apiUrls.postAdd_member, { code: 1, msg: '添加成功', data: null })
+    t.on(operations.postAdd_member, { code: 1, msg: '添加成功', data: null })
     await screen.submit()
-    expect(t.last(apiUrls.postAdd_member)!.data).toEqual({
+    expect(t.last(operations.postAdd_member)!.data).toEqual({
       mobile: '13700000001',
       password: 'abc123',
       auth: '0,2,5',
@@ -52,7 +52,7 @@ describe('adding a staff account', () => {
     screen.toggle(3)
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe('请选择角色权限')
-    expect(t.sent(apiUrls.postAdd_member)).toHaveLength(0)
+    expect(t.sent(operations.postAdd_member)).toHaveLength(0)
   })
 
   it('when the rights cannot be read no choice appears and every add ends at "请选择角色权限"', async () => {
@@ -60,13 +60,13 @@ describe('adding a staff account', () => {
     expect(screen.state.auth_list).toEqual([])
     await screen.submit()
     expect(app.platform.toast.titles).toEqual(['请选择角色权限'])
-    expect(t.sent(apiUrls.postAdd_member)).toHaveLength(0)
+    expect(t.sent(operations.postAdd_member)).toHaveLength(0)
   })
 
   it('a refusal shows its msg and keeps the form', async () => {
     const { app, t, screen } = await openAdd()
     screen.toggle(1)
-    t.on(apiUrls.postAdd_member, { code: 0, msg: '该账号已存在', data: null })
+    t.on(operations.postAdd_member, { code: 0, msg: '该账号已存在', data: null })
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe('该账号已存在')
     expect(app.nav.current?.screen).toBe(screen)

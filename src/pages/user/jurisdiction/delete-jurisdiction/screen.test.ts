@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import type { TransportRequest } from '@/platform/types'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
@@ -34,8 +34,8 @@ async function openList(count = 17) {
   const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
   const server = staffServer(count)
   const t = app.platform.transport
-  t.on(apiUrls.post_member_list, server.list)
-  t.on(apiUrls.postdel_member, server.remove)
+  t.on(operations.post_member_list, server.list)
+  t.on(operations.postdel_member, server.remove)
   await app.boot()
   await app.nav.navigateTo(LIST)
   await settle()
@@ -56,7 +56,7 @@ describe('staff list', () => {
     expect(screen.state.list).toHaveLength(17)
     expect(screen.state.status).toBe('noMore')
     await screen.onReachBottom()
-    expect(t.sent(apiUrls.post_member_list).map((r) => r.data)).toEqual([
+    expect(t.sent(operations.post_member_list).map((r) => r.data)).toEqual([
       { page: 1, size: 8 },
       { page: 2, size: 8 },
       { page: 3, size: 8 },
@@ -77,9 +77,9 @@ describe('staff list', () => {
       content: '是否删除该员工账号?',
       cancelColor: '#999999',
     })
-    expect(t.last(apiUrls.postdel_member)!.data).toEqual({ user_id: 10 })
+    expect(t.last(operations.postdel_member)!.data).toEqual({ user_id: 10 })
     expect(app.platform.toast.titles.at(-1)).toBe('删除成功')
-    expect(t.last(apiUrls.post_member_list)!.data).toEqual({ page: 1, size: 8 })
+    expect(t.last(operations.post_member_list)!.data).toEqual({ page: 1, size: 8 })
     expect(screen.state.list.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
     expect(app.platform.loading.titles).toHaveLength(2)
   })
@@ -88,24 +88,24 @@ describe('staff list', () => {
     const { app, t, screen } = await openList(3)
     app.platform.modal.answers.push(false)
     await screen.remove(screen.state.list[0])
-    expect(t.sent(apiUrls.postdel_member)).toHaveLength(0)
-    t.on(apiUrls.postdel_member, { code: 0, msg: '员工账号不存在', data: null })
+    expect(t.sent(operations.postdel_member)).toHaveLength(0)
+    t.on(operations.postdel_member, { code: 0, msg: '员工账号不存在', data: null })
     await screen.remove(screen.state.list[0])
     expect(app.platform.toast.titles.at(-1)).toBe('员工账号不存在')
     expect(screen.state.list).toHaveLength(3)
-    expect(t.sent(apiUrls.post_member_list)).toHaveLength(1)
+    expect(t.sent(operations.post_member_list)).toHaveLength(1)
   })
 
   it('a refused page shows its msg and fetches nothing more until the screen is shown again', async () => {
     const { app, t, screen } = await openList(17)
-    t.on(apiUrls.post_member_list, { code: 0, msg: '系统繁忙', data: null })
+    t.on(operations.post_member_list, { code: 0, msg: '系统繁忙', data: null })
     await screen.onReachBottom()
     expect(app.platform.toast.titles.at(-1)).toBe('系统繁忙')
     await screen.onReachBottom()
-    expect(t.sent(apiUrls.post_member_list)).toHaveLength(2)
-    t.on(apiUrls.post_member_list, staffServer(17).list)
+    expect(t.sent(operations.post_member_list)).toHaveLength(2)
+    t.on(operations.post_member_list, staffServer(17).list)
     await app.nav.navigateTo(routes.addJurisdiction.path)
-    t.on(apiUrls.authList, { code: 1, msg: '', data: [] })
+    t.on(operations.authList, { code: 1, msg: '', data: [] })
     await app.nav.navigateBack(1)
     await settle()
     expect(screen.state.list).toHaveLength(8)
@@ -114,12 +114,12 @@ describe('staff list', () => {
 
   it('a page answered after the list was reset does not land in the new list', async () => {
     const { t, screen } = await openList(17)
-    t.hold(apiUrls.post_member_list)
+    t.hold(operations.post_member_list)
     const late = screen.onReachBottom()
     const fresh = screen.reload()
-    t.release(apiUrls.post_member_list, staffServer(17).list({ data: { page: 1, size: 8 } } as never), 1)
+    t.release(operations.post_member_list, staffServer(17).list({ data: { page: 1, size: 8 } } as never), 1)
     await fresh
-    t.release(apiUrls.post_member_list, staffServer(17).list({ data: { page: 2, size: 8 } } as never))
+    t.release(operations.post_member_list, staffServer(17).list({ data: { page: 2, size: 8 } } as never))
     await late
     expect(screen.state.list.map((s) => s.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8])
   })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, settle } from '@/testing/headless'
 import type LoginPasswordScreen from '../login-password/screen'
@@ -25,7 +25,7 @@ describe('forgotten password', () => {
     Object.assign(screen.state, { phone: '13800000000', vercode: '123456', password: '' })
     await screen.submit()
     expect(app.platform.toast.titles.at(-1)).toBe('请输入字母加数字6-12位密码')
-    expect(t.sent(apiUrls.postForgetPassword)).toHaveLength(0)
+    expect(t.sent(operations.postForgetPassword)).toHaveLength(0)
   })
 
   it('the code goes out with type "2"; a bad phone reads "请输入正确的手机号"', async () => {
@@ -34,9 +34,9 @@ describe('forgotten password', () => {
     await screen.getCode()
     expect(app.platform.toast.titles.at(-1)).toBe('请输入正确的手机号')
     screen.state.phone = '13800000000'
-    t.on(apiUrls.GetVerifyCode, { code: 1, msg: '验证码已发送', data: { code: '654321' } })
+    t.on(operations.GetVerifyCode, { code: 1, msg: '验证码已发送', data: { code: '654321' } })
     await screen.getCode()
-    expect(t.last(apiUrls.GetVerifyCode)!.data).toMatchObject({ mobile: '13800000000', type: '2' })
+    expect(t.last(operations.GetVerifyCode)!.data).toMatchObject({ mobile: '13800000000', type: '2' })
     expect(app.platform.toast.titles.join()).not.toContain('654321')
     expect(screen.state.beginning).toBe(true)
   })
@@ -44,13 +44,13 @@ describe('forgotten password', () => {
   it('a reset sends the fields, and 500 ms later the login opens in its place with an empty phone', async () => {
     const { app, t, screen } = await openForget()
     Object.assign(screen.state, { phone: '13800000000', vercode: '123456', password: 'new123' })
-    t.on(apiUrls.postForgetPassword, {
+    t.on(operations.postForgetPassword, {
       code: 1,
       msg: '密码重置成功，请重新登录',
       data: { mobile: '13800000000' },
     })
     await screen.submit()
-    expect(t.last(apiUrls.postForgetPassword)!.data).toEqual({
+    expect(t.last(operations.postForgetPassword)!.data).toEqual({
       password: 'new123',
       mobile: '13800000000',
       code: '123456',
@@ -64,12 +64,12 @@ describe('forgotten password', () => {
   })
 
   it.each([
-    ['a refusal', { code: 0, msg: '验证码错误', data: null }],
+    ['a refusal', { code: 0 as const, msg: '验证码错误', data: null }],
     ['an accepted answer without data', { code: 1, msg: '重置失败', data: null }],
   ])('%s shows its msg and keeps the typed values', async (_n, answer) => {
     const { app, t, screen } = await openForget()
     Object.assign(screen.state, { phone: '13800000000', vercode: '123456', password: 'new123' })
-    t.on(apiUrls.postForgetPassword, answer)
+    t.on(operations.postForgetPassword, answer)
     await screen.submit()
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.platform.toast.titles.at(-1)).toBe(answer.msg)

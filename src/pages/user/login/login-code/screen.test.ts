@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type { HandlerAnswer } from '@/platform/testing'
@@ -20,9 +20,13 @@ async function openCodeLogin(query = '') {
 
 function codeAnswers(
   app: HeadlessApp,
-  answer: HandlerAnswer = { code: 1, msg: '验证码已发送', data: { code: '604182' } },
+  answer: HandlerAnswer<{ code?: string } | null> = {
+    code: 1,
+    msg: '验证码已发送',
+    data: { code: '604182' },
+  },
 ) {
-  app.platform.transport.on(apiUrls.GetVerifyCode, answer)
+  app.platform.transport.on(operations.GetVerifyCode, answer)
 }
 
 async function seconds(n: number) {
@@ -53,14 +57,14 @@ describe('code login', () => {
     screen.state.phone = phone
     await screen.getCode()
     expect(app.platform.toast.last?.title).toBe(toast)
-    expect(app.platform.transport.sent(apiUrls.GetVerifyCode)).toHaveLength(0)
+    expect(app.platform.transport.sent(operations.GetVerifyCode)).toHaveLength(0)
   })
 
   it('counts down from 60 to 1 after a sent code, ignores taps meanwhile, and frees the button 60 s after the answer', async () => {
     const { app, screen } = await openCodeLogin('?phone=13812345678')
     codeAnswers(app)
     await screen.getCode()
-    expect(app.platform.transport.last(apiUrls.GetVerifyCode)!.data).toEqual({
+    expect(app.platform.transport.last(operations.GetVerifyCode)!.data).toEqual({
       is_test: 0,
       mobile: '13812345678',
       type: '1',
@@ -71,7 +75,7 @@ describe('code login', () => {
     await screen.getCode()
     await seconds(58)
     expect(screen.code.buttonText).toBe('1s后重新获取')
-    expect(app.platform.transport.sent(apiUrls.GetVerifyCode)).toHaveLength(1)
+    expect(app.platform.transport.sent(operations.GetVerifyCode)).toHaveLength(1)
     await seconds(1)
     expect(screen.code.buttonText).toBe('获取验证码')
     expect(screen.state).toMatchObject({ beginning: false, time: 60 })
@@ -83,13 +87,13 @@ describe('code login', () => {
 
   it('while the code request is in flight, the button is busy and a second tap sends nothing', async () => {
     const { app, screen } = await openCodeLogin('?phone=13812345678')
-    app.platform.transport.hold(apiUrls.GetVerifyCode)
+    app.platform.transport.hold(operations.GetVerifyCode)
     void screen.getCode()
     void screen.getCode()
     await settle()
     expect(screen.state.verCodeBtnLoading).toBe(true)
-    expect(app.platform.transport.pending(apiUrls.GetVerifyCode)).toBe(1)
-    app.platform.transport.fail(apiUrls.GetVerifyCode)
+    expect(app.platform.transport.pending(operations.GetVerifyCode)).toBe(1)
+    app.platform.transport.fail(operations.GetVerifyCode)
     await settle()
     expect([screen.state.verCodeBtnLoading, screen.state.beginning]).toEqual([false, false])
   })
@@ -135,19 +139,19 @@ describe('code login', () => {
 
   it('signs in once however often tapped, then switches to home 800 ms later when it is the only screen', async () => {
     const { app, screen } = await openCodeLogin()
-    app.platform.transport.hold(apiUrls.postUserMobileLogin)
+    app.platform.transport.hold(operations.postUserMobileLogin)
     Object.assign(screen.state, { phone: '13812345678', vercode: '604182' })
     void screen.handleLogin()
     void screen.handleLogin()
     await settle()
-    expect(app.platform.transport.sent(apiUrls.postUserMobileLogin)).toHaveLength(1)
-    expect(app.platform.transport.last(apiUrls.postUserMobileLogin)!.data).toEqual({
+    expect(app.platform.transport.sent(operations.postUserMobileLogin)).toHaveLength(1)
+    expect(app.platform.transport.last(operations.postUserMobileLogin)!.data).toEqual({
       user_type: 2,
       mobile: '13812345678',
       code: '604182',
       user_source: 'Android',
     })
-    app.platform.transport.release(apiUrls.postUserMobileLogin, {
+    app.platform.transport.release(operations.postUserMobileLogin, {
       code: 1,
       msg: '登录成功',
       data: { userinfo: ownerInfo },
@@ -170,7 +174,7 @@ describe('code login', () => {
     for (const route of between) await app.nav.navigateTo(route)
     await app.nav.navigateTo(CODE_LOGIN)
     expect(app.routesOnStack().length).toBeGreaterThan(1)
-    app.platform.transport.on(apiUrls.postUserMobileLogin, {
+    app.platform.transport.on(operations.postUserMobileLogin, {
       code: 1,
       msg: '登录成功',
       data: { userinfo: ownerInfo },

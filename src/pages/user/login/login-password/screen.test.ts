@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { createHeadlessApp, ownerInfo, settle, type HeadlessApp } from '@/testing/headless'
 import type LoginPasswordScreen from './screen'
 import { routes } from '@/routes'
@@ -8,7 +8,7 @@ const LOGIN = routes.loginPassword.path
 const HOME = routes.home.path
 
 function okLogin(app: HeadlessApp) {
-  app.platform.transport.on(apiUrls.postloginByAccount, {
+  app.platform.transport.on(operations.postloginByAccount, {
     code: 1,
     msg: '登录成功',
     data: { userinfo: { ...ownerInfo, shop_auth_list: [{ key: 'order' }] } },
@@ -52,20 +52,20 @@ describe('password login', () => {
 
   it('sends the fields once however often it is tapped, then stores the sign-in', async () => {
     const { app, screen } = await openLogin()
-    app.platform.transport.hold(apiUrls.postloginByAccount)
+    app.platform.transport.hold(operations.postloginByAccount)
     fill(screen, { phone: '13800000000', password: 'a123456', is_select_agree: true })
     void screen.handleLogin()
     void screen.handleLogin()
     await settle()
-    expect(app.platform.transport.sent(apiUrls.postloginByAccount)).toHaveLength(1)
-    expect(app.platform.transport.last(apiUrls.postloginByAccount)!.data).toEqual({
+    expect(app.platform.transport.sent(operations.postloginByAccount)).toHaveLength(1)
+    expect(app.platform.transport.last(operations.postloginByAccount)!.data).toEqual({
       user_type: 2,
       mobile: '13800000000',
       password: 'a123456',
       clientId: '',
       appSystem: 2,
     })
-    app.platform.transport.release(apiUrls.postloginByAccount, {
+    app.platform.transport.release(operations.postloginByAccount, {
       code: 1,
       msg: '登录成功',
       data: { userinfo: { ...ownerInfo, shop_auth_list: [{ key: 'order' }] } },
@@ -74,7 +74,7 @@ describe('password login', () => {
     // held until the login screen has gone, so the 800 ms before leaving cannot sign in twice
     expect(screen.state.is_click).toBe(true)
     await screen.handleLogin()
-    expect(app.platform.transport.sent(apiUrls.postloginByAccount)).toHaveLength(1)
+    expect(app.platform.transport.sent(operations.postloginByAccount)).toHaveLength(1)
     expect(app.platform.toast.last?.title).toBe('登录成功')
     expect(app.platform.storage.getItem('shop_auth_list')).toEqual([{ key: 'order' }])
     expect(app.platform.storage.getItem('USER_TOKEN')).toBe(ownerInfo.token)
@@ -89,7 +89,7 @@ describe('password login', () => {
     const screen = app.top<LoginPasswordScreen>()
     fill(screen, { phone: '13800000000', password: 'a123456', is_select_agree: true })
     await screen.handleLogin()
-    expect(app.platform.transport.last(apiUrls.postloginByAccount)!.data.appSystem).toBe(1)
+    expect(app.platform.transport.last(operations.postloginByAccount)!.data.appSystem).toBe(1)
   })
 
   it('from the entry screen, switches to the home tab 800 ms later', async () => {
@@ -121,12 +121,12 @@ describe('password login', () => {
 
   it('shows a refusal and keeps the fields; a transport failure frees the button', async () => {
     const { app, screen } = await openLogin()
-    app.platform.transport.on(apiUrls.postloginByAccount, { code: 0, msg: '账号或密码错误', data: null })
+    app.platform.transport.on(operations.postloginByAccount, { code: 0, msg: '账号或密码错误', data: null })
     fill(screen, { phone: '13800000000', password: 'a123456', is_select_agree: true })
     await screen.handleLogin()
     expect(app.platform.toast.last?.title).toBe('账号或密码错误')
     expect(screen.state.phone).toBe('13800000000')
-    app.platform.transport.on(apiUrls.postloginByAccount, () => {
+    app.platform.transport.on(operations.postloginByAccount, () => {
       throw { errMsg: 'request:fail' }
     })
     await screen.handleLogin()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, settle } from '@/testing/headless'
 
@@ -13,7 +13,7 @@ describe('the document screen', () => {
     ['a document without a title', 25, { content: '<p>协议</p>' }, '用户协议'],
   ])('given %s, is titled by what it is', async (_case, id, data, title) => {
     const app = createHeadlessApp({ routes: quietRoutes })
-    app.platform.transport.on(apiUrls.postOperationGetArticleDetail, {
+    app.platform.transport.on(operations.postOperationGetArticleDetail, {
       code: 1,
       msg: '',
       data: { id, ...data },
@@ -21,7 +21,7 @@ describe('the document screen', () => {
     await app.boot()
     await app.nav.navigateTo(`${AGREEMENT}?id=${id}`)
     await settle()
-    expect(app.platform.transport.last(apiUrls.postOperationGetArticleDetail)!.data).toMatchObject({
+    expect(app.platform.transport.last(operations.postOperationGetArticleDetail)!.data).toMatchObject({
       id: String(id),
       kind: 'document',
     })

@@ -1,26 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { USER_INFO } from '@/common/sign-in'
 import type { UserInfo } from '@/common/types'
 import { routeList as appRoutes, routes } from '@/routes'
 import { createHeadlessApp, ownerInfo, settle } from '@/testing/headless'
 import type AvatarCroppingScreen from '../avatar-cropping/screen'
+import { shopInfo } from '@/api/testing'
 import type InfoScreen from './screen'
 import type AboutWeScreen from '../../../index/setting/about-we/screen'
 
 const INFO = routes.info.path
 const quietRoutes = appRoutes.map((r) => (r.isTab ? { ...r, screen: undefined } : r))
-const shop = {
+const shop = shopInfo({
   store_logo: '/upload/logo.png',
   store_name: 'Quillmart演示店',
   store_address: '杭州市西湖区文三路 1 号',
   contacts_phone: '13812345678',
-}
+})
 
 async function openInfo(signedIn: Partial<UserInfo> = ownerInfo) {
   const app = createHeadlessApp({ signedIn, routes: quietRoutes })
   const t = app.platform.transport
-  t.on(apiUrls.postShopInfo, { code: 1, msg: '', data: shop })
+  t.on(operations.postShopInfo, { code: 1, msg: '', data: shop })
   await app.boot()
   await app.nav.navigateTo(INFO)
   await settle()
@@ -33,14 +34,14 @@ describe('shop profile', () => {
 
   it('asks for the signed-in shop on every showing; a failed answer keeps the last values', async () => {
     const { app, t, screen } = await openInfo()
-    expect(t.last(apiUrls.postShopInfo)!.data).toEqual({ partner_id: 7 })
+    expect(t.last(operations.postShopInfo)!.data).toEqual({ partner_id: 7 })
     expect(screen.state.info).toMatchObject(shop)
-    t.on(apiUrls.postShopInfo, { code: 0, msg: '失败', data: null })
-    t.on(apiUrls.postOperationGetColumn, { code: 1, msg: '', data: { content: '' } })
+    t.on(operations.postShopInfo, { code: 0, msg: '失败', data: null })
+    t.on(operations.postOperationGetColumn, { code: 1, msg: '', data: { name: '关于我们', content: '' } })
     await app.nav.navigateTo(routes.aboutWe.path)
     await app.nav.navigateBack(1)
     await settle()
-    expect(t.sent(apiUrls.postShopInfo)).toHaveLength(2)
+    expect(t.sent(operations.postShopInfo)).toHaveLength(2)
     expect(screen.state.info).toMatchObject(shop)
     expect(app.platform.toast.titles).toEqual([])
   })
@@ -84,7 +85,7 @@ describe('shop profile', () => {
     await vi.advanceTimersByTimeAsync(200)
     expect(app.platform.imageCropper.loaded).toEqual(['/upload/old.png'])
 
-    t.on(apiUrls.editUserinfo, {
+    t.on(operations.editUserinfo, {
       code: 1,
       msg: '修改成功',
       data: { userinfo: { ...ownerInfo, head_img: '/upload/new.png', token: 'from-answer' } },
@@ -96,7 +97,7 @@ describe('shop profile', () => {
     await settle()
     expect(app.nav.current?.screen).toBe(screen)
     expect(app.platform.uploader.uploads.map((u) => u.file)).toEqual(['blob:cropped-1'])
-    expect(t.last(apiUrls.editUserinfo)!.data).toEqual({ head_img: 1 })
+    expect(t.last(operations.editUserinfo)!.data).toEqual({ head_img: 1 })
     expect(app.ctx.store.userInfo?.head_img).toBe('/upload/new.png')
     expect(app.platform.storage.getItem<UserInfo>(USER_INFO)).toMatchObject({
       head_img: '/upload/new.png',
@@ -114,7 +115,7 @@ describe('shop profile', () => {
     await cropping.confirm()
     expect(app.platform.modal.asked.at(-1)).toMatchObject({ title: '温馨提示', content: '图片导出失败' })
     expect(app.nav.current?.screen).toBe(cropping)
-    expect(t.sent(apiUrls.editUserinfo)).toHaveLength(0)
+    expect(t.sent(operations.editUserinfo)).toHaveLength(0)
     // closing the screen ends the cropper
     await cropping.back()
     expect(app.platform.imageCropper.destroyed).toBe(1)
@@ -125,7 +126,7 @@ describe('About', () => {
   it('a failed column request still leaves the logo, the installed version and the notice to show', async () => {
     const app = createHeadlessApp({ signedIn: ownerInfo, routes: quietRoutes })
     app.platform.appVersion.name = '2.3.4'
-    app.platform.transport.on(apiUrls.postOperationGetColumn, { code: 0, msg: '栏目不存在', data: null })
+    app.platform.transport.on(operations.postOperationGetColumn, { code: 0, msg: '栏目不存在', data: null })
     await app.boot()
     await app.nav.navigateTo(routes.aboutWe.path)
     await settle()

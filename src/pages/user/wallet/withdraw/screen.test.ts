@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiUrls } from '@/common/api-urls'
+import { operations } from '@/api'
 import { openScreen, ok, refused, type BeforeBoot } from '@/features/wallet/testing'
 import {
   AMOUNT_FORMAT_TEXT,
@@ -12,6 +12,7 @@ import { settle } from '@/testing/headless'
 import { ALREADY_SENT_TEXT } from './screen'
 import type WithdrawScreen from './screen'
 import { routes } from '@/routes'
+import { shopInfo } from '@/api/testing'
 
 const WITHDRAW = routes.withdraw.path
 const PASSWORD = '135790'
@@ -29,9 +30,9 @@ describe('withdrawal', () => {
 
   it('takes the minimum from the server, and keeps 1 when it is refused', async () => {
     const { screen, t } = await open()
-    expect(t.last(apiUrls.postLimitWithdraw)!.data).toEqual({ code: 'user.min_withdraw_money' })
+    expect(t.last(operations.postLimitWithdraw)!.data).toEqual({ code: 'user.min_withdraw_money' })
     expect(screen.state.min).toBe('10')
-    const other = await open((a) => a.platform.transport.on(apiUrls.postLimitWithdraw, refused('x')))
+    const other = await open((a) => a.platform.transport.on(operations.postLimitWithdraw, refused('x')))
     expect(other.screen.state.min).toBe('1')
   })
 
@@ -44,7 +45,7 @@ describe('withdrawal', () => {
   it('shows the available balance, and asks for it again on each submit', async () => {
     const { screen, t } = await open()
     expect(screen.state.balance).toBe('128.50')
-    t.on(apiUrls.postShopInfo, ok({ user_money: '30.00' }))
+    t.on(operations.postShopInfo, ok(shopInfo({ user_money: '30.00' })))
     Object.assign(screen.state, { change_money: '50' })
     await screen.submit()
     expect(screen.state.balance).toBe('30.00')
@@ -57,7 +58,8 @@ describe('withdrawal', () => {
     ['12.30', undefined, '12.30'],
   ])('"全部" with a balance of %j: %s', async (money, text, filled) => {
     const { screen, toasts } = await open((a) =>
-      a.platform.transport.on(apiUrls.postShopInfo, ok({ user_money: money })),
+      // a balance the platform sends as a bare number is read as well
+      a.platform.transport.on(operations.postShopInfo, ok(shopInfo({ user_money: money as string }))),
     )
     await screen.all()
     expect(toasts().at(-1)).toBe(text)
@@ -74,7 +76,7 @@ describe('withdrawal', () => {
     await screen.submit()
     expect(screen.state.show_key).toBe(true)
     await screen.getPassword({ password: PASSWORD })
-    expect(t.last(apiUrls.withdraw)!.data).toMatchObject({ money: plain })
+    expect(t.last(operations.withdraw)!.data).toMatchObject({ money: plain })
   })
 
   it('opened again after the payment password was set, it holds the amount and method it had', async () => {
@@ -85,7 +87,7 @@ describe('withdrawal', () => {
   it('a staff account with nothing bound is told to ask the owner and is sent to no form', async () => {
     const o = await openScreen<WithdrawScreen>(WITHDRAW, {
       signedIn: { user_type: 1, shop_auth_list: [{ key: 'money' }] } as never,
-      before: (a) => a.platform.transport.on(apiUrls.bind_status, ok([])),
+      before: (a) => a.platform.transport.on(operations.bind_status, ok([])),
     })
     Object.assign(o.screen.state, { change_money: '20' })
     await o.screen.getPassword({ password: PASSWORD })
@@ -93,13 +95,13 @@ describe('withdrawal', () => {
     await vi.advanceTimersByTimeAsync(1000)
     await o.app.nav.idle()
     expect(o.app.nav.current?.route).toBe(WITHDRAW)
-    expect(o.t.sent(apiUrls.withdraw)).toHaveLength(0)
+    expect(o.t.sent(operations.withdraw)).toHaveLength(0)
   })
 
   it('the info icon opens the rules popup with the column text', async () => {
     const { screen, t } = await open()
     await screen.openRules()
-    expect(t.last(apiUrls.postOperationGetColumn)!.data).toEqual({ category_id: 5 })
+    expect(t.last(operations.postOperationGetColumn)!.data).toEqual({ category_id: 5 })
     expect(screen.state).toMatchObject({ showPopup: true, fast_detaile: '提现规则正文' })
     screen.closeRules()
     expect(screen.state.showPopup).toBe(false)
@@ -138,7 +140,7 @@ describe('withdrawal', () => {
     expect(screen.state.change_money).toBe('20')
     app.platform.network.set(true)
     await screen.getPassword({ password: PASSWORD })
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+    expect(t.sent(operations.withdraw)).toHaveLength(1)
   })
 
   it('an amount at the minimum opens the payment keyboard, and nothing is withdrawn before the password', async () => {
@@ -146,14 +148,14 @@ describe('withdrawal', () => {
     Object.assign(screen.state, { change_money: '1', min: '1' })
     await screen.submit()
     expect(screen.state.show_key).toBe(true)
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(0)
+    expect(t.sent(operations.withdraw)).toHaveLength(0)
     screen.hideFun()
     expect(screen.state.show_key).toBe(false)
   })
 
   it('without a payment password it says so first, even with no amount, and replaces itself 500 ms later', async () => {
     const { app, screen, toasts } = await open((a) =>
-      a.platform.transport.on(apiUrls.get_car_modelsif, refused('未设置')),
+      a.platform.transport.on(operations.get_car_modelsif, refused('未设置')),
     )
     await screen.submit()
     expect(toasts()).toEqual(['请先设置支付密码'])
@@ -171,7 +173,7 @@ describe('withdrawal', () => {
     Object.assign(screen.state, { change_money: '50' })
     await screen.submit()
     await screen.getPassword({ password: PASSWORD })
-    expect(t.last(apiUrls.withdraw)!.data).toEqual({ type: 2, money: '50', pay_password: PASSWORD })
+    expect(t.last(operations.withdraw)!.data).toEqual({ type: 2, money: '50', pay_password: PASSWORD })
     expect(toasts().at(-1)).toBe('提现申请已提交')
     expect(changeMoney).toEqual([{ msg: '页面更新' }])
     await vi.advanceTimersByTimeAsync(500)
@@ -181,10 +183,10 @@ describe('withdrawal', () => {
   })
 
   it('with only WeChat bound and Alipay chosen, it still withdraws with type 2', async () => {
-    const { screen, t } = await open((a) => a.platform.transport.on(apiUrls.bind_status, ok([1])))
+    const { screen, t } = await open((a) => a.platform.transport.on(operations.bind_status, ok([1])))
     Object.assign(screen.state, { change_money: '20' })
     await screen.getPassword({ password: PASSWORD })
-    expect(t.last(apiUrls.withdraw)!.data).toMatchObject({ type: 2 })
+    expect(t.last(operations.withdraw)!.data).toMatchObject({ type: 2 })
   })
 
   it.each([
@@ -194,12 +196,12 @@ describe('withdrawal', () => {
     'with nothing bound and %s chosen: "%s", then its form with id 1',
     async (method, text, url) => {
       const { app, screen, t, toasts } = await open((a) =>
-        a.platform.transport.on(apiUrls.bind_status, ok([])),
+        a.platform.transport.on(operations.bind_status, ok([])),
       )
       Object.assign(screen.state, { change_money: '20', tabCurrentIndex: method })
       await screen.getPassword({ password: PASSWORD })
       expect(toasts().at(-1)).toBe(text)
-      expect(t.sent(apiUrls.withdraw)).toHaveLength(0)
+      expect(t.sent(operations.withdraw)).toHaveLength(0)
       await vi.advanceTimersByTimeAsync(500)
       await app.nav.idle()
       expect(app.nav.current?.route).toBe(url)
@@ -209,26 +211,26 @@ describe('withdrawal', () => {
 
   it('a refused withdrawal shows its msg and keeps the amount; the merchant may try again', async () => {
     const { app, screen, t, toasts } = await open((a) =>
-      a.platform.transport.on(apiUrls.withdraw, refused('支付密码错误，请重新输入')),
+      a.platform.transport.on(operations.withdraw, refused('支付密码错误，请重新输入')),
     )
     Object.assign(screen.state, { change_money: '50' })
     await screen.getPassword({ password: '000000' })
     expect(toasts().at(-1)).toBe('支付密码错误，请重新输入')
     expect(screen.state.change_money).toBe('50')
-    t.on(apiUrls.withdraw, ok({ id: 2 }, '提现申请已提交'))
+    t.on(operations.withdraw, ok({ id: 2 }, '提现申请已提交'))
     await screen.getPassword({ password: PASSWORD })
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(2)
+    expect(t.sent(operations.withdraw)).toHaveLength(2)
     expect(app.nav.current?.screen).toBe(screen)
   })
 
   it('keeps the password nowhere in the screen', async () => {
     const { screen, t } = await open()
     Object.assign(screen.state, { change_money: '50' })
-    t.hold(apiUrls.withdraw)
+    t.hold(operations.withdraw)
     const done = screen.getPassword({ password: PASSWORD })
     await settle()
     expect(JSON.stringify(screen.state)).not.toContain(PASSWORD)
-    t.release(apiUrls.withdraw, ok({ id: 1 }))
+    t.release(operations.withdraw, ok({ id: 1 }))
     await done
     expect(JSON.stringify(screen.state)).not.toContain(PASSWORD)
     expect(Object.values(screen).some((v) => v === PASSWORD)).toBe(false)
@@ -242,12 +244,12 @@ describe('a withdrawal is sent once', () => {
   it('a double tap on "提现" asks once and opens one keyboard', async () => {
     const { screen, t } = await open()
     Object.assign(screen.state, { change_money: '50' })
-    t.hold(apiUrls.get_car_modelsif)
+    t.hold(operations.get_car_modelsif)
     void screen.submit()
     void screen.submit()
     await settle()
-    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(1)
-    t.release(apiUrls.get_car_modelsif, ok())
+    expect(t.sent(operations.get_car_modelsif)).toHaveLength(1)
+    t.release(operations.get_car_modelsif, ok())
     await settle()
     expect(screen.state.show_key).toBe(true)
   })
@@ -255,17 +257,17 @@ describe('a withdrawal is sent once', () => {
   it('a second password while the request is slow sends nothing more', async () => {
     const { screen, t } = await open()
     Object.assign(screen.state, { change_money: '50' })
-    t.hold(apiUrls.withdraw)
+    t.hold(operations.withdraw)
     void screen.getPassword({ password: PASSWORD })
     await settle()
     void screen.getPassword({ password: PASSWORD })
     void screen.submit()
     await settle()
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
-    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
-    t.release(apiUrls.withdraw, ok({ id: 1 }))
+    expect(t.sent(operations.withdraw)).toHaveLength(1)
+    expect(t.sent(operations.get_car_modelsif)).toHaveLength(0)
+    t.release(operations.withdraw, ok({ id: 1 }))
     await settle()
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
+    expect(t.sent(operations.withdraw)).toHaveLength(1)
   })
 
   it('in the 500 ms before the confirmation opens, "提现" and a password send nothing', async () => {
@@ -275,8 +277,8 @@ describe('a withdrawal is sent once', () => {
     await vi.advanceTimersByTimeAsync(250)
     await screen.submit()
     await screen.getPassword({ password: PASSWORD })
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
-    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
+    expect(t.sent(operations.withdraw)).toHaveLength(1)
+    expect(t.sent(operations.get_car_modelsif)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(250)
     await app.nav.idle()
     expect(app.nav.current?.route).toBe(routes.withdrawSuccess.path)
@@ -293,21 +295,21 @@ describe('a withdrawal is sent once', () => {
     await screen.submit()
     await screen.getPassword({ password: PASSWORD })
     expect(toasts().at(-1)).toBe(ALREADY_SENT_TEXT)
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(1)
-    expect(t.sent(apiUrls.get_car_modelsif)).toHaveLength(0)
+    expect(t.sent(operations.withdraw)).toHaveLength(1)
+    expect(t.sent(operations.get_car_modelsif)).toHaveLength(0)
   })
 
   it('a failed transfer frees the guard without a message of its own', async () => {
     const { screen, t, toasts } = await open()
     Object.assign(screen.state, { change_money: '50' })
-    t.hold(apiUrls.withdraw)
+    t.hold(operations.withdraw)
     const first = screen.getPassword({ password: PASSWORD })
     await settle()
-    t.fail(apiUrls.withdraw)
+    t.fail(operations.withdraw)
     await first
     expect(toasts().filter((x) => x === '提现申请已提交')).toEqual([])
-    t.on(apiUrls.withdraw, ok({ id: 1 }, '提现申请已提交'))
+    t.on(operations.withdraw, ok({ id: 1 }, '提现申请已提交'))
     await screen.getPassword({ password: PASSWORD })
-    expect(t.sent(apiUrls.withdraw)).toHaveLength(2)
+    expect(t.sent(operations.withdraw)).toHaveLength(2)
   })
 })
