@@ -21,12 +21,34 @@ interface Optional {
   (v: unknown): boolean
   optional: true
 }
+/** exactly one of these values */
+interface Literal<V> extends Required {
+  values: readonly V[]
+}
+/** an object or a list read by the shape of V */
+interface Nested<V> extends Required {
+  of?: V
+}
 
 type Known<T> = { [K in keyof T as string extends K ? never : K]: T[K] }
 type OptionalKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? K : never }[keyof T]
 
-/** one check for every named field of T, optional ones by `opt`: a field added or misspelt on either side fails to compile */
-type Shape<T> = { [K in Exclude<keyof Known<T>, OptionalKeys<Known<T>>>]-?: Required } & {
+type CheckOf<V> = [V] extends [string | number]
+  ? string extends V
+    ? Required
+    : number extends V
+      ? Required
+      : Literal<V>
+  : [V] extends [object]
+    ? Nested<V>
+    : Required
+
+/**
+ * One check for every named field of T, in kind: a fixed value by `is`, an object by `record`, an
+ * optional field by `opt`. A field added or misspelt on either side, or a fixed value changed, fails to
+ * compile.
+ */
+type Shape<T> = { [K in Exclude<keyof Known<T>, OptionalKeys<Known<T>>>]-?: CheckOf<Known<T>[K]> } & {
   [K in OptionalKeys<Known<T>>]-?: Optional
 }
 
@@ -40,10 +62,8 @@ const bool: Required = (v) => typeof v === 'boolean'
 const id: Required = (v) => str(v) || num(v)
 /** text, or an object (a recording, a card) */
 const content: Required = (v) => str(v) || isRecord(v)
-const is =
-  (value: string | number): Required =>
-  (v) =>
-    v === value
+const is = <const V extends string | number>(...values: V[]): Literal<V> =>
+  Object.assign((v: unknown) => values.includes(v as V), { values })
 const opt = (check: Required): Optional =>
   Object.assign((v: unknown) => v === undefined || check(v), { optional: true as const })
 
@@ -57,13 +77,25 @@ function matches<T>(v: unknown, shape: Shape<T>): v is T {
 }
 
 const record =
-  <T>(shape: Shape<T>): Required =>
+  <T>(shape: Shape<T>): Nested<T> =>
   (v) =>
     matches<T>(v, shape)
 const listOf =
-  <T>(shape: Shape<T>): Required =>
+  <T>(shape: Shape<T>): Nested<T[]> =>
   (v) =>
     Array.isArray(v) && v.every((item) => matches<T>(item, shape))
+
+type Reader<T> = (v: unknown) => v is T
+const reader =
+  <T>(shape: Shape<T>): Reader<T> =>
+  (v): v is T =>
+    matches<T>(v, shape)
+
+/** the frame read by the first reader that takes it; the fixed values of each shape tell the kinds apart */
+function firstOf<T>(v: unknown, readers: Reader<T>[]): T | null {
+  for (const read of readers) if (read(v)) return v
+  return null
+}
 
 /** the keep-alive answer, letter for letter: no blanks */
 export const PING_ANSWER = '{"type":"ping"}'
@@ -223,14 +255,18 @@ export function chatMessageFrame(m: OutgoingMessage): ChatMessageFrame {
 
 const serviceApi = is('serviceApi')
 
-const agentClientShapes = {
-  login: {
-    type: serviceApi,
-    unLogin: is('unLogin'),
-    serviceApiName: is('getCustomerServiceInfo'),
-    requestsParams: record<LoginRequest['requestsParams']>({ signature: str, token: str }),
-  } satisfies Shape<LoginRequest>,
-  init: {
+const loginShape: Shape<LoginRequest> = {
+  type: serviceApi,
+  unLogin: is('unLogin'),
+  serviceApiName: is('getCustomerServiceInfo'),
+  requestsParams: record<LoginRequest['requestsParams']>({ signature: str, token: str }),
+}
+
+const pingShape: Shape<PingFrame> = { type: is('ping') }
+
+const agentClientReaders: Reader<AgentClientFrame>[] = [
+  reader(loginShape),
+  reader<InitFrame>({
     type: is('init'),
     partner_id: id,
     uid: str,
@@ -238,14 +274,14 @@ const agentClientShapes = {
     name: str,
     avatar: str,
     group_id: id,
-  } satisfies Shape<InitFrame>,
-  ping: { type: is('ping') } satisfies Shape<PingFrame>,
-  list: {
+  }),
+  reader(pingShape),
+  reader<ConversationListRequest>({
     type: serviceApi,
     serviceApiName: is('getCustomerServiceUserList'),
     requestsParams: record<ConversationListRequest['requestsParams']>({ page: num, size: num }),
-  } satisfies Shape<ConversationListRequest>,
-  history: {
+  }),
+  reader<HistoryRequest>({
     type: serviceApi,
     serviceApiName: is('getMeassageChatList'),
     requestsParams: record<HistoryRequest['requestsParams']>({
@@ -254,13 +290,13 @@ const agentClientShapes = {
       page: num,
       size: num,
     }),
-  } satisfies Shape<HistoryRequest>,
-  markRead: {
+  }),
+  reader<MarkReadRequest>({
     type: serviceApi,
     serviceApiName: is('updateReadMessage'),
     requestsParams: record<MarkReadRequest['requestsParams']>({ friend_id: id, ids: id }),
-  } satisfies Shape<MarkReadRequest>,
-  chatMessage: {
+  }),
+  reader<ChatMessageFrame>({
     type: is('chatMessage'),
     data: record<OutgoingMessage>({
       timestamp: num,
@@ -276,34 +312,12 @@ const agentClientShapes = {
       business_type: is(1),
       from_avatar: str,
     }),
-  } satisfies Shape<ChatMessageFrame>,
-}
+  }),
+]
 
 /** a frame an agent's app sent, typed; null when it is none of them or a field has the wrong type */
 export function parseAgentClientFrame(v: unknown): AgentClientFrame | null {
-  if (!isRecord(v)) return null
-  const s = agentClientShapes
-  switch (v.type) {
-    case 'serviceApi':
-      switch (v.serviceApiName) {
-        case 'getCustomerServiceInfo':
-          return matches<LoginRequest>(v, s.login) ? v : null
-        case 'getCustomerServiceUserList':
-          return matches<ConversationListRequest>(v, s.list) ? v : null
-        case 'getMeassageChatList':
-          return matches<HistoryRequest>(v, s.history) ? v : null
-        case 'updateReadMessage':
-          return matches<MarkReadRequest>(v, s.markRead) ? v : null
-      }
-      return null
-    case 'init':
-      return matches<InitFrame>(v, s.init) ? v : null
-    case 'ping':
-      return matches<PingFrame>(v, s.ping) ? v : null
-    case 'chatMessage':
-      return matches<ChatMessageFrame>(v, s.chatMessage) ? v : null
-  }
-  return null
+  return firstOf(v, agentClientReaders)
 }
 
 // ---- server → app
@@ -467,86 +481,64 @@ const chatRecordShape: Shape<ChatRecord> = {
   failed: opt(bool),
 }
 
-const answered =
-  <N extends ServiceApiName>(name: N): Required =>
-  (v) =>
-    isRecord(v) && v.type === 'serviceApi' && v.serviceApiName === name
+const ok = is<1 | '1'>(1, '1')
 
-const agentServerShapes = {
-  ping: { message_type: is('ping') } satisfies Shape<PingPush>,
-  chatMessage: {
-    message_type: is('chatMessage'),
-    data: record(incomingShape),
-  } satisfies Shape<ChatMessagePush>,
-  readMessage: {
+const pingPushShape: Shape<PingPush> = { message_type: is('ping') }
+
+const agentServerReaders: Reader<AgentServerFrame>[] = [
+  reader(pingPushShape),
+  reader<ChatMessagePush>({ message_type: is('chatMessage'), data: record(incomingShape) }),
+  reader<ReadMessagePush>({
     message_type: is('readMessage'),
     data: record<ReadMessagePush['data']>({ ids: id }),
-  } satisfies Shape<ReadMessagePush>,
-  messageSuccess: {
+  }),
+  reader<MessageSuccessPush>({
     message_type: is('messageSuccess'),
     data: (v) => isRecord(v) && Object.values(v).every(id),
-  } satisfies Shape<MessageSuccessPush>,
-  init: {
+  }),
+  reader<InitPush>({
     message_type: is('init'),
     data: opt(record<NonNullable<InitPush['data']>>({ uid: opt(str) })),
-  } satisfies Shape<InitPush>,
-  userLogin: { message_type: is('userLogin') } satisfies Shape<UserLoginPush>,
-  login: {
+  }),
+  reader<UserLoginPush>({ message_type: is('userLogin') }),
+  reader<AgentLoginAnswer>({
     message_type: absent,
-    code: (v) => v === 1 || v === '1',
+    code: ok,
     msg: opt(str),
-    data: (v) => answered('getCustomerServiceInfo')(v) && matches<AgentRecord>(v, agentShape),
-  } satisfies Shape<AgentLoginAnswer>,
-  list: {
+    data: record<AgentLoginAnswer['data']>({
+      ...agentShape,
+      type: serviceApi,
+      serviceApiName: is('getCustomerServiceInfo'),
+    }),
+  }),
+  reader<ConversationListAnswer>({
     message_type: absent,
-    code: (v) => v === 1 || v === '1',
+    code: ok,
     msg: opt(str),
-    data: (v) =>
-      answered('getCustomerServiceUserList')(v) && listOf(conversationShape)((v as { list?: unknown }).list),
-  } satisfies Shape<ConversationListAnswer>,
-  history: {
+    data: record<ConversationListAnswer['data']>({
+      list: listOf(conversationShape),
+      type: serviceApi,
+      serviceApiName: is('getCustomerServiceUserList'),
+    }),
+  }),
+  reader<HistoryAnswer>({
     message_type: absent,
-    code: (v) => v === 1 || v === '1',
+    code: ok,
     msg: opt(str),
-    data: (v) =>
-      answered('getMeassageChatList')(v) && listOf(chatRecordShape)((v as { list?: unknown }).list),
-  } satisfies Shape<HistoryAnswer>,
-}
+    data: record<HistoryAnswer['data']>({
+      list: listOf(chatRecordShape),
+      type: serviceApi,
+      serviceApiName: is('getMeassageChatList'),
+    }),
+  }),
+]
 
 /**
  * A frame of the shared chat connection, typed; null when it is one the app lets be: another kind, an
  * answer whose `code` is not 1, or a field of the wrong type.
  */
 export function parseAgentServerFrame(v: unknown): AgentServerFrame | null {
-  if (!isRecord(v)) return null
-  const s = agentServerShapes
-  if (v.message_type !== undefined) {
-    switch (v.message_type) {
-      case 'ping':
-        return matches<PingPush>(v, s.ping) ? v : null
-      case 'chatMessage':
-        return matches<ChatMessagePush>(v, s.chatMessage) ? v : null
-      case 'readMessage':
-        return matches<ReadMessagePush>(v, s.readMessage) ? v : null
-      case 'messageSuccess':
-        return matches<MessageSuccessPush>(v, s.messageSuccess) ? v : null
-      case 'init':
-        return matches<InitPush>(v, s.init) ? v : null
-      case 'userLogin':
-        return matches<UserLoginPush>(v, s.userLogin) ? v : null
-    }
-    return null
-  }
-  const name = isRecord(v.data) ? v.data.serviceApiName : undefined
-  switch (name) {
-    case 'getCustomerServiceInfo':
-      return matches<AgentLoginAnswer>(v, s.login) ? v : null
-    case 'getCustomerServiceUserList':
-      return matches<ConversationListAnswer>(v, s.list) ? v : null
-    case 'getMeassageChatList':
-      return matches<HistoryAnswer>(v, s.history) ? v : null
-  }
-  return null
+  return firstOf(v, agentServerReaders)
 }
 
 // ==== the platform's service desk: the connection of the platform service chat
@@ -626,8 +618,8 @@ export function deskChatFrame(user: PlatformUser, m: PlatformOutgoing): DeskChat
   }
 }
 
-const deskClientShapes = {
-  userInit: {
+const deskClientReaders: Reader<DeskClientFrame>[] = [
+  reader<UserInitFrame>({
     type: is('userInit'),
     partner_id: is('0'),
     uid: str,
@@ -635,8 +627,9 @@ const deskClientShapes = {
     avatar: str,
     group: is(1),
     signature: str,
-  } satisfies Shape<UserInitFrame>,
-  chatMessage: {
+  }),
+  reader(pingShape),
+  reader<DeskChatFrame>({
     type: is('chatMessage'),
     data: record<DeskMessage>({
       to_id: id,
@@ -649,21 +642,12 @@ const deskClientShapes = {
       partner_id: is(0),
       group_id: is(1),
     }),
-  } satisfies Shape<DeskChatFrame>,
-}
+  }),
+]
 
 /** a frame the platform service chat sent, typed; null when it is none of them or a field has the wrong type */
 export function parseDeskClientFrame(v: unknown): DeskClientFrame | null {
-  if (!isRecord(v)) return null
-  switch (v.type) {
-    case 'userInit':
-      return matches<UserInitFrame>(v, deskClientShapes.userInit) ? v : null
-    case 'ping':
-      return matches<PingFrame>(v, agentClientShapes.ping) ? v : null
-    case 'chatMessage':
-      return matches<DeskChatFrame>(v, deskClientShapes.chatMessage) ? v : null
-  }
-  return null
+  return firstOf(v, deskClientReaders)
 }
 
 // ---- server → app
@@ -743,16 +727,17 @@ export function relinkPush(): RelinkPush {
   return { message_type: 'relinkMessage', data: {} }
 }
 
-const deskServerShapes = {
-  connect: {
+const deskServerReaders: Reader<DeskServerFrame>[] = [
+  reader(pingPushShape),
+  reader<ConnectPush>({
     message_type: is('connect'),
     data: record<ConnectPush['data']>({ code: id, content: opt(str), kf_id: opt(id), kf_name: opt(str) }),
-  } satisfies Shape<ConnectPush>,
-  wait: {
+  }),
+  reader<WaitPush>({
     message_type: is('wait'),
     data: record<WaitPush['data']>({ code: id, content: opt(str) }),
-  } satisfies Shape<WaitPush>,
-  chatMessage: {
+  }),
+  reader<DeskChatPush>({
     message_type: is('chatMessage'),
     data: record<DeskChatPush['data']>({
       id,
@@ -762,31 +747,15 @@ const deskServerShapes = {
       type: opt(str),
       aid: opt(id),
     }),
-  } satisfies Shape<DeskChatPush>,
-  helloMessage: {
+  }),
+  reader<HelloPush>({
     message_type: is('helloMessage'),
     data: record<HelloPush['data']>({ id, name: str, avatar: str, content: str }),
-  } satisfies Shape<HelloPush>,
-  relinkMessage: { message_type: is('relinkMessage'), data: opt(isRecord) } satisfies Shape<RelinkPush>,
-}
+  }),
+  reader<RelinkPush>({ message_type: is('relinkMessage'), data: opt(isRecord) }),
+]
 
 /** a frame of the platform service connection, typed; null when it is another kind or a field has the wrong type */
 export function parseDeskServerFrame(v: unknown): DeskServerFrame | null {
-  if (!isRecord(v)) return null
-  const s = deskServerShapes
-  switch (v.message_type) {
-    case 'ping':
-      return matches<PingPush>(v, agentServerShapes.ping) ? v : null
-    case 'connect':
-      return matches<ConnectPush>(v, s.connect) ? v : null
-    case 'wait':
-      return matches<WaitPush>(v, s.wait) ? v : null
-    case 'chatMessage':
-      return matches<DeskChatPush>(v, s.chatMessage) ? v : null
-    case 'helloMessage':
-      return matches<HelloPush>(v, s.helloMessage) ? v : null
-    case 'relinkMessage':
-      return matches<RelinkPush>(v, s.relinkMessage) ? v : null
-  }
-  return null
+  return firstOf(v, deskServerReaders)
 }
