@@ -17,6 +17,7 @@ import {
   parseAgentClientFrame,
   readMessagePush,
   refusedAnswer,
+  type AgentClientFrame,
   type AgentRequest,
   type ServiceApiName,
 } from '../../src/features/chat/wire'
@@ -259,4 +260,4 @@ export const agentFrames = new Map<string, FrameHandler>([
     },
   ],
   ['chatMessage', sendChat],
-])
+] satisfies [AgentClientFrame['type'], FrameHandler][])

@@ -16,6 +16,7 @@ import {
   platformChatId,
   relinkPush,
   waitPush,
+  type DeskClientFrame,
 } from '../../src/features/chat/wire'
 
 /** merchants one platform agent serves at once */
@@ -343,7 +344,10 @@ const agentsOnline: Handler = (_s, _f, _c, _hub, desk) => ({
   data: { agents: (desk as DeskState).online().map((o) => ({ id: o.desk!.id, name: o.desk!.name })) },
 })
 
-export const userFrames = new Map<string, Handler>([['chatMessage', userSend]])
+export const userFrames = new Map<string, Handler>([['chatMessage', userSend]] satisfies [
+  DeskClientFrame['type'],
+  Handler,
+][])
 
 export const deskFrames = {
   create: (hub: Hub, c: ChatContext): Desk => new DeskState(hub, c),
