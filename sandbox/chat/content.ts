@@ -3,6 +3,7 @@ import type { ChatKind, ChatMessageRow } from '../db/chat'
 import { dateTime, startOfToday } from '../lib/format'
 import { fileUrl } from '../lib/http'
 import type { ChatContext, Frame, Session } from './hub'
+import type { MessageContent, VoiceContent } from '../../src/features/chat/types'
 
 export const TEXT_MAX = 5000
 const URL_MAX = 2048
@@ -75,10 +76,10 @@ export function storedContent(
 }
 
 /** A voice content is an object on the wire; a card stays the JSON text the receiver parses. */
-export function wireContent(row: Pick<ChatMessageRow, 'type' | 'content'>): unknown {
+export function wireContent(row: Pick<ChatMessageRow, 'type' | 'content'>): MessageContent {
   if (row.type !== 'voice') return row.content
   try {
-    return JSON.parse(row.content) as unknown
+    return JSON.parse(row.content) as VoiceContent
   } catch {
     return { length: '00:00', url: '' }
   }

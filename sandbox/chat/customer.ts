@@ -6,6 +6,7 @@ import { fileUrl } from '../lib/http'
 import { ownOf, storedContent, timeText, wireContent } from './content'
 import { namesFor, agentMessageOut } from './agent'
 import type { ChatContext, Frame, Hub, Session } from './hub'
+import { chatMessagePush, messageSuccessPush, readMessagePush } from '../../src/features/chat/wire'
 
 const HISTORY_ON_LOGIN = 100
 
@@ -44,7 +45,7 @@ export async function customerLogin(s: Session, f: Frame, c: ChatContext, hub: H
   }
 }
 
-function customerSend(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null {
+function customerSend(s: Session, f: Frame, c: ChatContext, hub: Hub): object | null {
   const me = s.customer!
   const d = f.data && typeof f.data === 'object' && !Array.isArray(f.data) ? (f.data as Frame) : undefined
   const ts = whole(d?.timestamp)
@@ -62,22 +63,19 @@ function customerSend(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | n
     created_at: Date.now(),
   })
   if (fresh) {
-    const frame = {
-      message_type: 'chatMessage',
-      data: {
-        aid: row.aid,
-        id: me.id,
-        name: me.name,
-        avatar: me.avatar,
-        content: wireContent(row),
-        type: row.type,
-        time: timeText(row.created_at),
-        business_type: 1,
-      },
-    }
+    const frame = chatMessagePush({
+      aid: row.aid,
+      id: me.id,
+      name: me.name,
+      avatar: me.avatar,
+      content: wireContent(row),
+      type: row.type,
+      time: timeText(row.created_at),
+      business_type: 1,
+    })
     for (const to of hub.agentsOf(me.shop_id)) hub.send(to, frame)
   }
-  return { message_type: 'messageSuccess', data: { [String(ts)]: row.aid } }
+  return messageSuccessPush(ts, row.aid)
 }
 
 /** The customer has seen the shop's messages: every unread one is marked read and the agents are told. */
@@ -85,7 +83,7 @@ function customerRead(s: Session, _f: Frame, c: ChatContext, hub: Hub): Frame | 
   const me = s.customer!
   const ids = chat.markRead(c.db, me.shop_id, me.id, 0, chat.unreadFrom(c.db, me.shop_id, me.id, 0))
   if (ids.length) {
-    const frame = { message_type: 'readMessage', data: { ids: ids.join(',') } }
+    const frame = readMessagePush(ids.join(','))
     for (const to of hub.agentsOf(me.shop_id)) hub.send(to, frame)
   }
   return null
@@ -93,7 +91,7 @@ function customerRead(s: Session, _f: Frame, c: ChatContext, hub: Hub): Frame | 
 
 export const customerFrames = new Map<
   string,
-  (s: Session, f: Frame, c: ChatContext, hub: Hub) => Frame | null
+  (s: Session, f: Frame, c: ChatContext, hub: Hub) => object | null
 >([
   ['chatMessage', customerSend],
   ['read', customerRead],

@@ -7,6 +7,17 @@ import { findShop } from '../db/shop'
 import { fileUrl } from '../lib/http'
 import { ownOf, storedContent, timeText, wireContent } from './content'
 import type { ChatContext, Frame, Hub, Session } from './hub'
+import {
+  agentAssigned,
+  deskChatPush,
+  deskNotice,
+  helloPush,
+  parseDeskClientFrame,
+  platformChatId,
+  relinkPush,
+  waitPush,
+  type DeskClientFrame,
+} from '../../src/features/chat/wire'
 
 /** merchants one platform agent serves at once */
 export const DESK_CAPACITY = 5
@@ -16,7 +27,7 @@ const HISTORY_FOR_AGENT = 30
 export const OFFLINE_TEXT = '平台客服暂时不在线，请留言，客服上线后会尽快回复您'
 const hello = (name: string) => `您好，我是平台客服${name}，很高兴为您服务，请问有什么可以帮您？`
 
-type Handler = (s: Session, f: Frame, c: ChatContext, hub: Hub, desk: Desk) => Frame | null
+type Handler = (s: Session, f: Frame, c: ChatContext, hub: Hub, desk: Desk) => object | null
 
 export interface Desk {
   /** a socket signed in */
@@ -51,11 +62,11 @@ class DeskState implements Desk {
     return n
   }
 
-  toUser(accountId: number, frame: Frame) {
+  toUser(accountId: number, frame: object) {
     for (const s of this.hub.userSockets(accountId)) this.hub.send(s, frame)
   }
 
-  toAgent(agentId: number, frame: Frame) {
+  toAgent(agentId: number, frame: object) {
     for (const s of this.hub.deskSockets(agentId)) this.hub.send(s, frame)
   }
 
@@ -63,7 +74,7 @@ class DeskState implements Desk {
     const s = this.hub.userSockets(accountId)[0]
     const u = s?.user
     return {
-      uid: `PKF${accountId}`,
+      uid: platformChatId({ id: accountId }),
       name: u?.name ?? '',
       avatar: u?.avatar ?? '',
       shop_name: u?.shop_name ?? '',
@@ -77,16 +88,13 @@ class DeskState implements Desk {
     this.assigned.set(accountId, agent.id)
     const i = this.queue.indexOf(accountId)
     if (i >= 0) this.queue.splice(i, 1)
-    if (transfer) this.toUser(accountId, { message_type: 'relinkMessage', data: {} })
-    this.toUser(accountId, {
-      message_type: 'connect',
-      data: { code: 1, kf_id: agent.id, kf_name: agent.name },
-    })
+    if (transfer) this.toUser(accountId, relinkPush())
+    this.toUser(accountId, agentAssigned(agent.id, agent.name))
     if (fresh)
-      this.toUser(accountId, {
-        message_type: 'helloMessage',
-        data: { id: agent.id, name: agent.name, avatar: agent.avatar, content: hello(agent.name) },
-      })
+      this.toUser(
+        accountId,
+        helloPush({ id: agent.id, name: agent.name, avatar: agent.avatar, content: hello(agent.name) }),
+      )
     const history = chat.platformHistory(this.c.db, accountId, HISTORY_FOR_AGENT).map((m) => ({
       from_user: m.from_user,
       type: m.type,
@@ -146,13 +154,10 @@ class DeskState implements Desk {
     if (free) return this.give(accountId, free, false)
     if (!this.queue.includes(accountId)) this.queue.push(accountId)
     if (!this.online().length) {
-      this.toUser(accountId, { message_type: 'connect', data: { code: 0, content: OFFLINE_TEXT } })
+      this.toUser(accountId, deskNotice(OFFLINE_TEXT))
     } else {
       const ahead = this.queue.indexOf(accountId)
-      this.toUser(accountId, {
-        message_type: 'wait',
-        data: { code: 1, content: `客服正忙，您前面还有${ahead}位，请稍候` },
-      })
+      this.toUser(accountId, waitPush(1, `客服正忙，您前面还有${ahead}位，请稍候`))
     }
   }
 
@@ -190,7 +195,7 @@ class DeskState implements Desk {
       const agent = this.assigned.get(id)
       // the assignment stays, so that reopening the chat goes back to the same agent
       if (agent !== undefined)
-        this.toAgent(agent, { message_type: 'deskUserLeft', data: { uid: `PKF${id}` } })
+        this.toAgent(agent, { message_type: 'deskUserLeft', data: { uid: platformChatId({ id }) } })
     }
     if (s.desk && !this.hub.deskSockets(s.desk.id).length) {
       // the agent went away: its merchants are re-linked to another, or wait
@@ -201,7 +206,7 @@ class DeskState implements Desk {
         const next = this.pick()
         if (next) this.give(u, next, true)
         else {
-          this.toUser(u, { message_type: 'relinkMessage', data: {} })
+          this.toUser(u, relinkPush())
           this.arrive(u)
         }
       }
@@ -228,11 +233,13 @@ export async function deskLogin(s: Session, f: Frame, c: ChatContext, hub: Hub, 
  * "userInit" of itself carries no secret, so the app adds the `signature` of its sign-in: only
  * that merchant's app holds it, whatever address it shares, and it ends with the sign-in.
  */
-export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame | null {
-  const m = typeof f.uid === 'string' ? /^PKF(\d{1,12})$/.exec(f.uid) : null
-  const refused = { message_type: 'wait', data: { code: 0, content: '请先登录商家账号' } }
-  if (!m || typeof f.signature !== 'string' || !f.signature || f.signature.length > 128) return refused
-  const signIn = findSignInBySignature(c.db, f.signature)
+export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): object | null {
+  const frame = parseDeskClientFrame(f)
+  const init = frame?.type === 'userInit' ? frame : undefined
+  const m = init ? /^PKF(\d{1,12})$/.exec(init.uid) : null
+  const refused = waitPush(0, '请先登录商家账号')
+  if (!init || !m || !init.signature || init.signature.length > 128) return refused
+  const signIn = findSignInBySignature(c.db, init.signature)
   const accountId = Number(m[1])
   if (!signIn || signIn.account.id !== accountId || !hasRight(c.db, signIn.account, ['message']))
     return refused
@@ -242,7 +249,7 @@ export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame 
   if (queued >= QUEUE_MAX * 2) return refused
   s.user = {
     account_id: accountId,
-    uid: f.uid as string,
+    uid: init.uid,
     name: row.nickname,
     avatar: fileUrl(c.httpBase(), row.head_img),
     shop_name: findShop(c.db, row.shop_id)?.name ?? '',
@@ -253,7 +260,8 @@ export function userInit(s: Session, f: Frame, c: ChatContext, hub: Hub): Frame 
 
 const userSend: Handler = (s, f, c, hub, desk) => {
   const me = s.user!
-  const d = dataOf(f)
+  const frame = parseDeskClientFrame(f)
+  const d = frame?.type === 'chatMessage' ? frame.data : undefined
   const content = d && storedContent(d.type, d.content, ownOf(s, c))
   if (!d || d.from_id !== me.uid || !content) return null
   const state = desk as DeskState
@@ -309,18 +317,15 @@ const agentSend: Handler = (s, f, c, hub, desk) => {
 function replyFrame(
   row: { id: number; type: string; content: string },
   agent: { id: number; name: string; avatar: string },
-): Frame {
-  return {
-    message_type: 'chatMessage',
-    data: {
-      id: agent.id,
-      name: agent.name,
-      avatar: agent.avatar,
-      content: wireContent(row as never),
-      type: row.type,
-      aid: row.id,
-    },
-  }
+): object {
+  return deskChatPush({
+    id: agent.id,
+    name: agent.name,
+    avatar: agent.avatar,
+    content: wireContent(row as never),
+    type: row.type,
+    aid: row.id,
+  })
 }
 
 const transfer: Handler = (s, f, _c, _hub, desk) => {
@@ -339,7 +344,10 @@ const agentsOnline: Handler = (_s, _f, _c, _hub, desk) => ({
   data: { agents: (desk as DeskState).online().map((o) => ({ id: o.desk!.id, name: o.desk!.name })) },
 })
 
-export const userFrames = new Map<string, Handler>([['chatMessage', userSend]])
+export const userFrames = new Map<string, Handler>([['chatMessage', userSend]] satisfies [
+  DeskClientFrame['type'],
+  Handler,
+][])
 
 export const deskFrames = {
   create: (hub: Hub, c: ChatContext): Desk => new DeskState(hub, c),

@@ -3,6 +3,7 @@ import type { WebSocket } from 'ws'
 import type { DB } from '../db/open'
 import { WindowLimiter } from '../lib/limits'
 
+/** a frame as it came in, before it is read by its kind */
 export type Frame = Record<string, unknown>
 
 export interface AgentIdentity {
@@ -93,7 +94,7 @@ export class Hub {
     return (this.blockedUntil.get(ip) ?? 0) > Date.now()
   }
 
-  send(s: Session, frame: Frame): void {
+  send(s: Session, frame: object): void {
     if (s.ws.readyState === s.ws.OPEN) s.ws.send(JSON.stringify(frame))
   }
 

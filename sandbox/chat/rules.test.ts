@@ -7,6 +7,7 @@ import { CustomerUploads } from './hub'
 import { startChat, CLOSE_LOGIN_TIMEOUT } from './server'
 import { OFFLINE_TEXT } from './desk'
 import { answerOf, api, client, dayToken, loginFrame, pushed, type Client } from './test-client'
+import { chatMessageFrame, initFrame, type OutgoingMessage } from '../../src/features/chat/wire'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -30,15 +31,9 @@ async function agent(phone = sb.settings.ownerPhone, url = sb.chatUrl) {
   c.send(loginFrame(u.signature, dayToken(sb.settings.chatTokenSalt)))
   const login = await c.next(answerOf('getCustomerServiceInfo'))
   expect(login.code).toBe(1)
-  c.send({
-    type: 'init',
-    partner_id: u.partner_id,
-    uid: `KF${u.id}`,
-    service_number: '',
-    name: '',
-    avatar: '',
-    group_id: 1,
-  })
+  c.send(
+    initFrame({ id: u.id, partner_id: u.partner_id, service_number: '', nickname: '', avatar: '', group: 1 }),
+  )
   await c.next(pushed('init'))
   return Object.assign(c, { user: u })
 }
@@ -177,18 +172,21 @@ describe('agents of a shop', () => {
     ],
   ])('refuse a message to %s', async (_case, change) => {
     const a = await agent()
-    a.send({
-      type: 'chatMessage',
-      data: {
-        timestamp: Date.now(),
-        to_id: 10004,
-        content: 'hi',
-        type: 'text',
-        partner_id: a.user.partner_id,
-        from_id: `KF${a.user.id}`,
-        ...change,
-      },
-    })
+    const message: OutgoingMessage = {
+      timestamp: Date.now(),
+      to_id: 10004,
+      to_name: '',
+      to_avatar: '',
+      content: 'hi',
+      type: 'text',
+      partner_id: a.user.partner_id,
+      group_id: 1,
+      from_id: `KF${a.user.id}`,
+      from_name: '',
+      business_type: 1,
+      from_avatar: '',
+    }
+    a.send(chatMessageFrame({ ...message, ...change }))
     expect((await settle(a)).filter(pushed('messageSuccess'))).toEqual([])
     a.close()
   })
@@ -251,7 +249,15 @@ describe('agents of a shop', () => {
       const c = await client(sb.chatUrl)
       c.send(loginFrame(u.signature, dayToken(sb.settings.chatTokenSalt)))
       await c.next(answerOf('getCustomerServiceInfo'))
-      c.send({ type: 'init', partner_id: partner, uid })
+      const record = {
+        id: u.id,
+        partner_id: u.partner_id,
+        service_number: '',
+        nickname: '',
+        avatar: '',
+        group: 1,
+      }
+      c.send({ ...initFrame(record), partner_id: partner, uid })
       expect((await settle(c)).filter(pushed('init'))).toEqual([])
       c.close()
     }

@@ -6,6 +6,7 @@ import { customerFrames, customerLogin } from './customer'
 import { deskFrames, deskLogin, userFrames, userInit, type Desk } from './desk'
 import { Hub, type ChatContext, type Frame, type Session } from './hub'
 import { liveSignIns, onSignInsEnded } from '../db/accounts'
+import { pingPush } from '../../src/features/chat/wire'
 
 export interface ChatOptions extends ChatContext {
   host: string
@@ -76,7 +77,7 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
     wss.once('error', reject)
   })
 
-  const signIn = new Map<string, (s: Session, f: Frame) => Frame | null | Promise<Frame | null>>([
+  const signIn = new Map<string, (s: Session, f: Frame) => object | null | Promise<object | null>>([
     ['serviceApi', (s, f) => agentFrames.get('serviceApi')!(s, f, o, hub)],
     ['customerLogin', (s, f) => customerLogin(s, f, o, hub)],
     ['deskLogin', (s, f) => deskLogin(s, f, o, hub, desk)],
@@ -146,7 +147,7 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
         const handler = handlerOf(s, type)
         if (!handler) return
         const wasSignedIn = signedIn(s)
-        let reply: Frame | null
+        let reply: object | null
         try {
           reply = await handler(frame as Frame)
         } catch {
@@ -183,7 +184,7 @@ export async function startChat(o: ChatOptions): Promise<ChatHandle> {
         continue
       }
       s.alive = false
-      hub.send(s, { message_type: 'ping' })
+      hub.send(s, pingPush())
     }
   }, o.pingEveryMs ?? 25_000)
   pinger.unref()

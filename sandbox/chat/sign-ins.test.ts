@@ -5,6 +5,7 @@ import { demoShopId } from '../seed'
 import { CustomerUploads } from './hub'
 import { CLOSE_SIGNED_OUT, startChat } from './server'
 import { answerOf, api, client, dayToken, loginFrame, pushed, type Client } from './test-client'
+import { initFrame } from '../../src/features/chat/wire'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -40,14 +41,9 @@ async function agentSocket(u: SignedIn): Promise<Client> {
   const c = await client(sb.chatUrl)
   c.send(loginFrame(u.signature, dayToken(sb.settings.chatTokenSalt)))
   expect((await c.next(answerOf('getCustomerServiceInfo'))).code).toBe(1)
-  c.send({
-    type: 'init',
-    partner_id: u.partner_id,
-    uid: `KF${u.id}`,
-    service_number: '',
-    name: '',
-    avatar: '',
-  })
+  c.send(
+    initFrame({ id: u.id, partner_id: u.partner_id, service_number: '', nickname: '', avatar: '', group: 1 }),
+  )
   await c.next(pushed('init'))
   return c
 }

@@ -3,6 +3,7 @@ import { startTestSandbox, type TestSandbox } from '../test-helpers'
 import { demoShopId } from '../seed'
 import { simulateCustomers, simulateDesk } from './simulator'
 import { answerOf, client, dayToken, loginFrame, pushed } from './test-client'
+import { deskChatFrame, initFrame, userInitFrame } from '../../src/features/chat/wire'
 
 let sb: TestSandbox
 beforeAll(async () => {
@@ -20,7 +21,9 @@ async function signedInAgent() {
   const a = await client(sb.chatUrl)
   a.send(loginFrame(u.signature, dayToken(sb.settings.chatTokenSalt)))
   await a.next(answerOf('getCustomerServiceInfo'))
-  a.send({ type: 'init', partner_id: u.partner_id, uid: `KF${u.id}` })
+  a.send(
+    initFrame({ id: u.id, partner_id: u.partner_id, service_number: '', nickname: '', avatar: '', group: 1 }),
+  )
   await a.next(pushed('init'))
   return Object.assign(a, { id: u.id as number, signature: u.signature as string })
 }
@@ -50,30 +53,12 @@ describe('the chat simulator', () => {
       delayMs: 10,
     })
     const user = await client(sb.chatUrl)
-    user.send({
-      type: 'userInit',
-      partner_id: '0',
-      uid: `PKF${a.id}`,
-      name: '',
-      avatar: '',
-      group: 1,
-      signature: a.signature,
-    })
+    const merchant = { id: a.id, user_nickname: '', head_img: '', signature: a.signature }
+    user.send(userInitFrame(merchant))
     await user.next((f) => pushed('connect')(f) && f.data.code === 1)
-    user.send({
-      type: 'chatMessage',
-      data: {
-        to_id: 8,
-        to_name: '小林',
-        content: '请问提现多久到账',
-        type: 'text',
-        from_name: '',
-        from_id: `PKF${a.id}`,
-        from_avatar: '',
-        partner_id: 0,
-        group_id: 1,
-      },
-    })
+    user.send(
+      deskChatFrame(merchant, { to_id: 8, to_name: '小林', content: '请问提现多久到账', type: 'text' }),
+    )
     expect((await user.next(pushed('chatMessage'))).data).toMatchObject({ id: 8, name: '小林', type: 'text' })
     desk.stop()
     user.close()

@@ -2,6 +2,7 @@
 // then, and a platform agent who answers merchants.
 import WebSocket from 'ws'
 import { SEED_CUSTOMERS } from '../seed/chat'
+import { PING_ANSWER } from '../../src/features/chat/wire'
 
 const LINES = [
   '请问今天能发货吗？',
@@ -31,7 +32,7 @@ function socket(url: string, signIn: object, onFrame: (f: Pushed, ws: WebSocket)
   ws.on('open', () => ws.send(JSON.stringify(signIn)))
   ws.on('message', (raw) => {
     const f = JSON.parse(raw.toString()) as Pushed
-    if (f.message_type === 'ping') return ws.send('{"type":"ping"}')
+    if (f.message_type === 'ping') return ws.send(PING_ANSWER)
     onFrame(f, ws)
   })
   ws.on('error', () => {})

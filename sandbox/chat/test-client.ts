@@ -1,6 +1,7 @@
 // A chat client for tests: records every frame and waits for the one a test expects.
 import WebSocket from 'ws'
 import { md5 } from '../lib/crypto'
+import { PING_ANSWER, loginRequest } from '../../src/features/chat/wire'
 
 export type Got = Record<string, unknown> & { message_type?: string; code?: unknown; data?: any } // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -30,7 +31,7 @@ export async function client(
   const waiting: Array<() => void> = []
   ws.on('message', (m) => {
     const f = JSON.parse(m.toString()) as Got
-    if (f.message_type === 'ping' && opts.answerPings !== false) ws.send('{"type":"ping"}')
+    if (f.message_type === 'ping' && opts.answerPings !== false) ws.send(PING_ANSWER)
     got.push(f)
     waiting.splice(0).forEach((w) => w())
   })
@@ -58,12 +59,7 @@ export async function client(
   }
 }
 
-export const loginFrame = (signature: string, token: string) => ({
-  type: 'serviceApi',
-  unLogin: 'unLogin',
-  serviceApiName: 'getCustomerServiceInfo',
-  requestsParams: { signature, token },
-})
+export const loginFrame = loginRequest
 
 export const api = (serviceApiName: string, requestsParams: Record<string, unknown>) => ({
   type: 'serviceApi',

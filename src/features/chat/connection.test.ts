@@ -315,6 +315,26 @@ describe('chat connection: frames into the store', () => {
     expect(store.meassageChatList).toEqual(page)
   })
 
+  it('lets be a frame whose field has the wrong type, and takes the next good one', () => {
+    const { socket, store, heard, registered } = setup()
+    registered()
+    socket().push({ ...message(40), data: { ...message(40).data, content: 7 } })
+    socket().push({ message_type: 'readMessage', data: { ids: ['11'] } })
+    socket().push({ message_type: 'messageSuccess', data: { '1700000000000': { aid: 88 } } })
+    socket().push({
+      code: 1,
+      data: { type: 'serviceApi', serviceApiName: 'getCustomerServiceUserList', list: [{ id: 'u5' }] },
+    })
+    socket().push({ code: 1, data: { ...AGENT, id: null } })
+    expect(heard.addMeassageChat).toEqual([])
+    expect(heard.readMessageId).toEqual([])
+    expect(heard.messageSuccessData).toEqual([])
+    expect(store.chatUsersList).toEqual([])
+    expect(socket().sent).toEqual([])
+    socket().push(message(41))
+    expect(heard.addMeassageChat).toMatchObject([{ aid: 41 }])
+  })
+
   it('a message received twice (a repeated frame, a resend after a reconnect) counts once', () => {
     const { socket, store, registered, platform } = setup()
     registered()

@@ -13,7 +13,8 @@ import {
   type OutgoingMessage,
 } from './frames'
 import type { MessageStore } from './message-store'
-import type { AgentRecord, ChatRecord, ConversationRecord, Id, IncomingMessage } from './types'
+import type { Id, IncomingMessage } from './types'
+import { decode, parseAgentServerFrame } from './wire'
 
 declare module '@/common/services' {
   interface AppServices {
@@ -34,12 +35,6 @@ export interface ChatConnectionDeps {
   /** the signed-in record, whose `signature` signs the agent in */
   user: () => UserInfo | null
   notifications?: SystemNotifications
-}
-
-interface Frame {
-  message_type?: string
-  code?: unknown
-  data?: { type?: string; serviceApiName?: string; list?: unknown; ids?: unknown; [k: string]: unknown }
 }
 
 function previewOf(m: IncomingMessage): string {
@@ -147,32 +142,30 @@ export class ChatConnection implements SignInFollower {
   }
 
   private onFrame(s: SocketTask, text: string): void {
-    let frame: Frame
-    try {
-      frame = JSON.parse(text) as Frame
-    } catch {
-      return
-    }
-    if (!frame || typeof frame !== 'object') return
-    const data = frame.data
+    const frame = parseAgentServerFrame(decode(text))
+    if (!frame) return
     switch (frame.message_type) {
       case 'ping':
         this.sendOn(s, PING_ANSWER)
-        break
+        return
       case 'chatMessage':
-        if (data) this.received(data as unknown as IncomingMessage)
-        break
+        this.received(frame.data)
+        return
       case 'readMessage':
-        if (data?.ids !== undefined) this.store.readMessage(String(data.ids))
-        break
+        this.store.readMessage(String(frame.data.ids))
+        return
       case 'messageSuccess':
-        if (data) this.store.messageSuccess(data)
+        this.store.messageSuccess(frame.data)
+        return
+      case undefined:
         break
+      default:
+        return
     }
-    if (Number(frame.code) !== 1 || !data || data.type !== 'serviceApi') return
-    switch (data.serviceApiName) {
+    // an answer: only those whose `code` is 1 come this far
+    switch (frame.data.serviceApiName) {
       case 'getCustomerServiceInfo': {
-        const agent = data as unknown as AgentRecord
+        const agent = frame.data
         this.store.addSocketLoginInfo(agent)
         this.sendOn(s, initFrame(agent))
         this.store.updateSocketOpen(true)
@@ -180,10 +173,10 @@ export class ChatConnection implements SignInFollower {
         break
       }
       case 'getCustomerServiceUserList':
-        this.store.updateChatUsersList(data.list as ConversationRecord[])
+        this.store.updateChatUsersList(frame.data.list)
         break
       case 'getMeassageChatList':
-        this.store.updateMeassageChatList(data.list as ChatRecord[], this.historyAsked.shift() ?? '')
+        this.store.updateMeassageChatList(frame.data.list, this.historyAsked.shift() ?? '')
         break
     }
   }

@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import { NETWORK_TIMEOUT } from '@/common/config'
 import type { SignInFollower } from '@/common/services'
 import type { SocketFactory, SocketTask } from '@/platform/types'
-import { PING_ANSWER } from './frames'
 import { SEND_DEADLINE_MS } from './outbox'
+import { PING_ANSWER, decode, parseDeskServerFrame, type DeskDataKey, type DeskServerFrame } from './wire'
 
 declare module '@/common/services' {
   interface AppServices {
@@ -12,9 +12,10 @@ declare module '@/common/services' {
   }
 }
 
+/** a desk frame read field by field; every `DeskServerFrame` is one */
 export interface PlatformFrame {
   message_type?: string
-  data?: { code?: unknown; content?: unknown; kf_id?: unknown; kf_name?: unknown; [k: string]: unknown }
+  data?: { [K in DeskDataKey]?: unknown } & Record<string, unknown>
 }
 
 /** the first wait before a lost connection is dialled again; it doubles up to the longest */
@@ -46,7 +47,7 @@ export class PlatformChat implements SignInFollower {
   readonly link = reactive({ down: false })
   private socket?: SocketTask
   private isOpen = false
-  private wanted?: { userInit: string; onFrame: (frame: PlatformFrame) => void }
+  private wanted?: { userInit: string; onFrame: (frame: DeskServerFrame) => void }
   private retry?: ReturnType<typeof setTimeout>
   private attempts = 0
   private lastKey = 0
@@ -73,7 +74,7 @@ export class PlatformChat implements SignInFollower {
     this.transferring = false
   }
 
-  connect(userInit: string, onFrame: (frame: PlatformFrame) => void): void {
+  connect(userInit: string, onFrame: (frame: DeskServerFrame) => void): void {
     this.disconnect()
     this.wanted = { userInit, onFrame }
     this.attempts = 0
@@ -95,13 +96,8 @@ export class PlatformChat implements SignInFollower {
     })
     s.onMessage((text) => {
       if (!current()) return
-      let frame: PlatformFrame
-      try {
-        frame = JSON.parse(text) as PlatformFrame
-      } catch {
-        return
-      }
-      if (!frame || typeof frame !== 'object') return
+      const frame = parseDeskServerFrame(decode(text))
+      if (!frame) return
       if (frame.message_type === 'ping') this.sendOn(s, PING_ANSWER)
       else wanted.onFrame(frame)
     })

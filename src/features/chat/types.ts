@@ -1,5 +1,5 @@
 // The chat server's records as the app reads them.
-import type { Id } from '@/api/operation'
+import type { Id } from '../../api/operation'
 
 export type { Id }
 
