@@ -19,9 +19,10 @@ class DeskPage {
     await this.page.locator('#who option').first().waitFor({ state: 'attached' })
     await this.page.locator('#password').fill(DEMO_PASSWORD)
     await this.page.getByRole('button', { name: '上线' }).click()
+    // a merchant waiting for the desk is handed over at once, and its line replaces "已上线"
     await this.page
       .getByRole('status')
-      .filter({ hasText: '已上线' })
+      .filter({ hasText: /已上线|新的商家/ })
       .waitFor()
       .catch(async (cause: unknown) => {
         // say what the desk said instead, so a refusal is told apart from a slow start
