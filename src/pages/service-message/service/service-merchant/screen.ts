@@ -245,13 +245,9 @@ export default class PlatformChatScreen extends Screen {
   row(r: PlatformRecord): MessageRowProps {
     const { state } = this
     const own = r.uid !== undefined && String(r.uid) === String(state.myuid)
-    // a received text shows as it came, before its emoji were turned into pictures
-    const shown =
-      r.type === 'link'
-        ? cardOf(r.msg)
-        : (own && r.type === 'text') || (r.type !== 'text' && r.type !== 'system')
-          ? r.msg
-          : r.content
+    // own records hold only `msg`; received words and centred lines show their `content`
+    const words = own ? r.msg : r.content
+    const shown = r.type === 'link' ? cardOf(r.msg) : r.type === 'text' || r.type === 'system' ? words : r.msg
     return {
       kind: r.type,
       content: shown,

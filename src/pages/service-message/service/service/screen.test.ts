@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchEffect } from 'vue'
-import { EMOJI_IMAGE_URL } from '@/common/config'
+import { CHAT_DEFAULT_AVATAR_URL, EMOJI_IMAGE_URL } from '@/common/config'
 import { openOn } from '@/features/order/testing'
 import { AGENT, answer, historyRecord, incoming, registerChat, takeSent } from '@/features/chat/testing'
 import { fakeRecording, type FakeSocket } from '@/platform/testing'
@@ -114,6 +114,39 @@ describe('agent chat window', () => {
     socket.push(incoming(72, 'u5', { type: 'img', content: 'img[/upload/p.png]' }))
     socket.push(incoming(73, 'u5', { type: 'link', content: '{}' }))
     expect(screen.state.msgList.map((r) => r.content)).toEqual(['/upload/p.png'])
+  })
+
+  it("rows: the customer's side falls back to the conversation's avatar; own rows carry their read mark", async () => {
+    const { socket, screen } = await open()
+    socket.push(
+      answer(HISTORY, [
+        historyRecord(1, { from_avatar: '' }),
+        historyRecord(2, { from_id: 'KF12', from_avatar: '/agent.png', is_read: 1 }),
+        historyRecord(3, {
+          from_id: 'KF12',
+          from_avatar: '',
+          content: { length: '00:03', url: '/v.m4a' },
+          type: 'voice',
+        }),
+        historyRecord(4, { type: 'link', content: '{"goods_name":"草莓"}' }),
+      ]),
+    )
+    const [peer, read, voice, card] = screen.state.msgList.map((r) => screen.row(r))
+    expect(peer).toMatchObject({
+      kind: 'text',
+      content: 'm1',
+      own: false,
+      avatar: '/c5.png',
+      avatarAlt: '顾客5的头像',
+    })
+    expect(peer.mark).toBeUndefined()
+    expect(read).toMatchObject({ own: true, avatar: '/agent.png', avatarAlt: '我的头像', mark: '已读' })
+    expect(voice).toMatchObject({ kind: 'voice', own: true, mark: '未读', playing: false })
+    expect(voice.avatar).toBe(CHAT_DEFAULT_AVATAR_URL)
+    expect(card).toMatchObject({ kind: 'link', content: { goods_name: '草莓' } })
+    screen.playVoice(screen.state.msgList[2])
+    expect(screen.row(screen.state.msgList[2]).playing).toBe(true)
+    expect(screen.row(screen.state.msgList[0]).playing).toBe(false)
   })
 
   it('sends text with emoji as HTML in the twelve fields in wire order; confirmation and receipt mark it', async () => {
