@@ -22,3 +22,12 @@ export interface MessageRowProps {
   /** own messages only */
   mark?: OwnMark
 }
+
+/** what a chat window's screen gives its message list: the adapter, and what a tap on a row does */
+export interface MessageRows<T> {
+  row(item: T): MessageRowProps
+  previewImage(src: string): void
+  playVoice(item: T): void
+  /** a tap on an own message's mark ("发送失败" opens its menu) */
+  tapOwnState(item: T): void
+}

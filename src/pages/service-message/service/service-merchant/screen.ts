@@ -3,7 +3,7 @@ import { CHAT_DEFAULT_AVATAR_URL, SERVICE_EMOJI_IMAGE_URL } from '@/common/confi
 import { Screen } from '@/common/screen'
 import type { UserInfo } from '@/common/types'
 import { imageAddress } from '@/features/chat/history'
-import type { MessageRowProps } from '@/features/chat/message-row'
+import type { MessageRowProps, MessageRows } from '@/features/chat/message-row'
 import type { PlatformChat, PlatformFrame } from '@/features/chat/platform-chat'
 import {
   PLATFORM_EMOJI_TABLE,
@@ -46,7 +46,7 @@ function cardOf(msg: MessageContent): LinkCard {
  * (held by the platform chat service so a sign-out can end it), and the conversation lives only in
  * storage, one list per agent and user.
  */
-export default class PlatformChatScreen extends Screen {
+export default class PlatformChatScreen extends Screen implements MessageRows<PlatformRecord> {
   readonly chat: PlatformChat = this.app.services.platformChat
   readonly emoji = PLATFORM_EMOJI_TABLE
   readonly emojiBase = SERVICE_EMOJI_IMAGE_URL

@@ -14,7 +14,7 @@ import {
   type IncomingMessage,
   type MessageContent,
 } from '@/features/chat/types'
-import type { MessageRowProps, OwnMark } from '@/features/chat/message-row'
+import type { MessageRowProps, MessageRows, OwnMark } from '@/features/chat/message-row'
 import { RecorderFlow } from '@/features/chat/recorder-flow'
 import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
 import { routes, type QueryOf } from '@/routes'
@@ -37,7 +37,7 @@ type PanelState<Open extends string, Closed extends string> = '' | Open | Closed
  * the message store; sends go out on the shared chat connection. Scrolling is asked of the view
  * through `scrollRequest`, so the screen never measures the page.
  */
-export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
+export default class ChatWindowScreen extends Screen<QueryOf<'service'>> implements MessageRows<ChatRecord> {
   readonly chat: ChatConnection = this.app.services.chat
   readonly outbox: ChatOutbox = this.app.services.chatOutbox
   readonly emojiPages = EMOJI_PAGES
