@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
+import { CHAT_DEFAULT_AVATAR_URL, SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
 import { PLATFORM_EMOJI_STYLE } from '@/features/chat/platform-emoji'
 import { KF_ID, type PlatformRecord } from '@/features/chat/platform-history'
 import type { FakeSocket } from '@/platform/testing'
@@ -103,6 +103,44 @@ describe('platform service chat', () => {
     expect(last.uid).toBeUndefined()
     expect(app.platform.vibration.pulses).toEqual([])
     expect(app.platform.storage.keys().filter((k) => /^\d+-/.test(k))).toEqual([])
+  })
+
+  it("rows: own words as typed with the user's avatar, the desk's as received, its notices grey, cards parsed", async () => {
+    const app = await boot({
+      '0-345': [
+        { ...rec(1, '我的话'), content: undefined },
+        { ...rec(2, '[微笑]', 'KF7'), content: '<img src="/e.gif">', username: '小李', face: '' },
+        { ...rec(3, '{"goods_name":"草莓"}', 'KF7'), type: 'link' },
+      ],
+    })
+    const { screen, socket } = await openChat(app)
+    socket.open()
+    socket.push({ message_type: 'connect', data: { code: 0, content: '客服都在忙，请稍候' } })
+    const [mine, theirs, card, notice] = screen.state.msgList.map((r) => screen.row(r))
+    expect(mine).toMatchObject({
+      kind: 'text',
+      content: '我的话',
+      own: true,
+      avatar: '/me.png',
+      avatarAlt: '我的头像',
+    })
+    expect(mine.notice).toBe(false)
+    expect(theirs).toMatchObject({
+      content: '<img src="/e.gif">',
+      own: false,
+      avatar: CHAT_DEFAULT_AVATAR_URL,
+      avatarAlt: '小李的头像',
+      avatarFallback: CHAT_DEFAULT_AVATAR_URL,
+      notice: false,
+      mark: undefined,
+    })
+    expect(card).toMatchObject({ kind: 'link', content: { goods_name: '草莓' } })
+    expect(notice).toMatchObject({
+      content: '客服都在忙，请稍候',
+      own: false,
+      notice: true,
+      avatarAlt: '客服的头像',
+    })
   })
 
   it('"connect" naming agent 7 stores 7 as kf_id, loads the history of 7 and this user, and sends to 7', async () => {

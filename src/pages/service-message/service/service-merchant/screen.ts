@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
-import { SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
+import { CHAT_DEFAULT_AVATAR_URL, SERVICE_EMOJI_IMAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import type { UserInfo } from '@/common/types'
 import { imageAddress } from '@/features/chat/history'
+import type { MessageRowProps, MessageRows } from '@/features/chat/message-row'
 import type { PlatformChat, PlatformFrame } from '@/features/chat/platform-chat'
 import {
   PLATFORM_EMOJI_TABLE,
@@ -19,7 +20,7 @@ import {
   writeHistory,
   type PlatformRecord,
 } from '@/features/chat/platform-history'
-import type { Id, MessageContent } from '@/features/chat/types'
+import type { Id, LinkCard, MessageContent } from '@/features/chat/types'
 import { chooseAndUpload } from '@/features/chat/upload'
 import { routes } from '@/routes'
 
@@ -30,12 +31,22 @@ const SHOWN = new Set(['text', 'img', 'voice', 'link'])
 
 const clock = (d = new Date()) => `${d.getHours()}:${d.getMinutes()}`
 
+/** a card as kept: the object, or the JSON text it came as */
+function cardOf(msg: MessageContent): LinkCard {
+  if (typeof msg !== 'string') return msg as LinkCard
+  try {
+    return (JSON.parse(msg) as LinkCard) ?? {}
+  } catch {
+    return {}
+  }
+}
+
 /**
  * The merchant, as a customer, with the platform's own service desk. The connection is this screen's
  * (held by the platform chat service so a sign-out can end it), and the conversation lives only in
  * storage, one list per agent and user.
  */
-export default class PlatformChatScreen extends Screen {
+export default class PlatformChatScreen extends Screen implements MessageRows<PlatformRecord> {
   readonly chat: PlatformChat = this.app.services.platformChat
   readonly emoji = PLATFORM_EMOJI_TABLE
   readonly emojiBase = SERVICE_EMOJI_IMAGE_URL
@@ -228,6 +239,28 @@ export default class PlatformChatScreen extends Screen {
       },
       true,
     )
+  }
+
+  /** a record as its row shows it */
+  row(r: PlatformRecord): MessageRowProps {
+    const { state } = this
+    const own = r.uid !== undefined && String(r.uid) === String(state.myuid)
+    // own records hold only `msg`; received words and centred lines show their `content`
+    const words = own ? r.msg : r.content
+    const shown = r.type === 'link' ? cardOf(r.msg) : r.type === 'text' || r.type === 'system' ? words : r.msg
+    return {
+      kind: r.type,
+      content: shown,
+      own,
+      avatar: (own ? state.head_img : r.face) || CHAT_DEFAULT_AVATAR_URL,
+      avatarAlt: own ? '我的头像' : `${r.username || '客服'}的头像`,
+      avatarFallback: CHAT_DEFAULT_AVATAR_URL,
+      time: r.time,
+      // the desk's own notices come without a number
+      notice: !own && r.id === undefined,
+      playing: r.type === 'voice' && state.playing === r,
+      mark: own ? this.ownState(r) : undefined,
+    }
   }
 
   /** what an own message typed while the connection was down says under it, if anything */

@@ -1,20 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchEffect } from 'vue'
-import { EMOJI_IMAGE_URL } from '@/common/config'
+import { CHAT_DEFAULT_AVATAR_URL, EMOJI_IMAGE_URL } from '@/common/config'
 import { openOn } from '@/features/order/testing'
 import { AGENT, answer, historyRecord, incoming, registerChat, takeSent } from '@/features/chat/testing'
 import { fakeRecording, type FakeSocket } from '@/platform/testing'
 import { settle, type HeadlessApp } from '@/testing/headless'
 import type ChatWindowScreen from './screen'
-import {
-  BAR_MARGIN,
-  PANEL_MARGIN,
-  RECORD_CANCEL_HINT,
-  RECORD_HINT,
-  UPLOAD_FAILED,
-  VOICE_IDLE,
-  VOICE_RECORDING,
-} from './screen'
+import { BAR_MARGIN, PANEL_MARGIN, UPLOAD_FAILED } from './screen'
+import { RECORD_HINT, VOICE_IDLE, VOICE_RECORDING } from '@/features/chat/recorder-flow'
 import { routes } from '@/routes'
 
 const WINDOW = routes.service.path
@@ -121,6 +114,39 @@ describe('agent chat window', () => {
     socket.push(incoming(72, 'u5', { type: 'img', content: 'img[/upload/p.png]' }))
     socket.push(incoming(73, 'u5', { type: 'link', content: '{}' }))
     expect(screen.state.msgList.map((r) => r.content)).toEqual(['/upload/p.png'])
+  })
+
+  it("rows: the customer's side falls back to the conversation's avatar; own rows carry their read mark", async () => {
+    const { socket, screen } = await open()
+    socket.push(
+      answer(HISTORY, [
+        historyRecord(1, { from_avatar: '' }),
+        historyRecord(2, { from_id: 'KF12', from_avatar: '/agent.png', is_read: 1 }),
+        historyRecord(3, {
+          from_id: 'KF12',
+          from_avatar: '',
+          content: { length: '00:03', url: '/v.m4a' },
+          type: 'voice',
+        }),
+        historyRecord(4, { type: 'link', content: '{"goods_name":"草莓"}' }),
+      ]),
+    )
+    const [peer, read, voice, card] = screen.state.msgList.map((r) => screen.row(r))
+    expect(peer).toMatchObject({
+      kind: 'text',
+      content: 'm1',
+      own: false,
+      avatar: '/c5.png',
+      avatarAlt: '顾客5的头像',
+    })
+    expect(peer.mark).toBeUndefined()
+    expect(read).toMatchObject({ own: true, avatar: '/agent.png', avatarAlt: '我的头像', mark: '已读' })
+    expect(voice).toMatchObject({ kind: 'voice', own: true, mark: '未读', playing: false })
+    expect(voice.avatar).toBe(CHAT_DEFAULT_AVATAR_URL)
+    expect(card).toMatchObject({ kind: 'link', content: { goods_name: '草莓' } })
+    screen.playVoice(screen.state.msgList[2])
+    expect(screen.row(screen.state.msgList[2]).playing).toBe(true)
+    expect(screen.row(screen.state.msgList[0]).playing).toBe(false)
   })
 
   it('sends text with emoji as HTML in the twelve fields in wire order; confirmation and receipt mark it', async () => {
@@ -541,6 +567,7 @@ describe('agent chat window', () => {
     })
   })
 
+  // the rules of the hold itself are the recorder flow's, tested with it; here, the window's use of it
   describe('voice', () => {
     const finger = (pageY: number, identifier = 0) => ({ identifier, pageY })
     const voiceUploaded = (app: HeadlessApp) => {
@@ -554,12 +581,12 @@ describe('agent chat window', () => {
       const { socket, screen, app } = await open()
       takeSent(socket)
       voiceUploaded(app)
-      screen.voiceBegin([finger(600)])
+      screen.voice.press([finger(600)])
       expect(app.platform.recorder.starts).toEqual([{ format: 'aac' }])
       app.platform.recorder.begin()
       expect(screen.state).toMatchObject({ recording: true, voiceTis: VOICE_RECORDING, recordLength: 0 })
       vi.advanceTimersByTime(75_000)
-      screen.voiceEnd()
+      screen.voice.release()
       expect(screen.state).toMatchObject({ recording: false, voiceTis: VOICE_IDLE, recordTis: RECORD_HINT })
       expect(app.platform.recorder.stops).toBe(1)
       app.platform.recorder.finish(fakeRecording(75_000))
@@ -575,111 +602,13 @@ describe('agent chat window', () => {
       expect(screen.state.recordLength).toBe(75)
     })
 
-    it.each([
-      ['slid up past 100 units and let go', [540], false],
-      ['slid up, then back down before letting go', [540, 580], true],
-      ['moved a little', [570], true],
-    ])('%s: sends %s', async (_name, moves, sends) => {
-      const { socket, screen, app } = await open()
-      takeSent(socket)
-      voiceUploaded(app)
-      screen.voiceBegin([finger(600)])
-      app.platform.recorder.begin()
-      for (const y of moves) screen.voiceIng(finger(y))
-      expect(screen.state.recordTis).toBe(sends ? RECORD_HINT : RECORD_CANCEL_HINT)
-      screen.voiceEnd()
-      app.platform.recorder.finish()
-      await settle()
-      expect(ownFrames(socket)).toHaveLength(sends ? 1 : 0)
-      expect(screen.state.willStop).toBe(false)
-    })
-
-    it('a touch cancel throws the recording away; two fingers start nothing', async () => {
-      const { socket, screen, app } = await open()
-      takeSent(socket)
-      voiceUploaded(app)
-      screen.voiceBegin([finger(600), finger(610, 1)])
-      expect(app.platform.recorder.starts).toEqual([])
-      screen.voiceBegin([finger(600)])
-      app.platform.recorder.begin()
-      screen.voiceCancel()
-      expect(app.platform.recorder.stops).toBe(1)
-      app.platform.recorder.finish()
-      await settle()
-      expect(ownFrames(socket)).toEqual([])
-    })
-
-    // fingers as [identifier, pageY]; each step ends with the recorder's stops so far
-    type Step = ['begin' | 'move', Array<[number, number]>, number] | ['end' | 'cancel', number[], number]
-    // finger 0 holds the pad from 600, finger 1 joins 0.6 s later
-    const joined: Step[] = [
-      ['begin', [[0, 600]], 0],
-      [
-        'begin',
-        [
-          [0, 600],
-          [1, 300],
-        ],
-        0,
-      ],
-    ]
-    const slideUp: Step = [
-      'move',
-      [
-        [0, 600],
-        [1, 100],
-      ],
-      0,
-    ]
-    it.each<[string, number, Step[]]>([
-      ['both lift in one release', 1, [...joined, ['end', [0, 1], 1]]],
-      ['the holding finger lifts, then the second', 1, [...joined, ['end', [0], 1], ['end', [1], 1]]],
-      ['the second lifts, then the holding finger', 1, [...joined, ['end', [1], 0], ['end', [0], 1]]],
-      ['the second slides up past the cancel line', 1, [...joined, slideUp, ['end', [0, 1], 1]]],
-      ['the second finger’s touch is cancelled', 1, [...joined, ['cancel', [1], 0], ['end', [0], 1]]],
-      ['the holding finger’s touch is cancelled', 0, [...joined, ['cancel', [0], 1], ['end', [1], 1]]],
-    ])('a second finger joins a hold and %s: %i voice message sent', async (_case, sent, steps) => {
-      const { socket, screen, app } = await open()
-      takeSent(socket)
-      voiceUploaded(app)
-      const fingers = (list: Array<[number, number]>) => list.map(([id, y]) => finger(y, id))
-      for (const [i, [kind, arg, stops]] of steps.entries()) {
-        if (kind === 'begin') screen.voiceBegin(fingers(arg as Array<[number, number]>))
-        if (kind === 'move') screen.voiceIng(fingers(arg as Array<[number, number]>))
-        if (kind === 'end') screen.voiceEnd((arg as number[]).map((id) => finger(0, id)))
-        if (kind === 'cancel') screen.voiceCancel((arg as number[]).map((id) => finger(0, id)))
-        if (i === 0) app.platform.recorder.begin()
-        expect(app.platform.recorder.stops).toBe(stops)
-        vi.advanceTimersByTime(600)
-      }
-      // a second finger never starts a recording
-      expect(app.platform.recorder.starts).toHaveLength(1)
-      app.platform.recorder.finish(fakeRecording(1200))
-      await settle()
-      const voices = ownFrames(socket).filter((f) => (f.data as Record<string, unknown>).type === 'voice')
-      expect(voices).toHaveLength(sent)
-      if (sent)
-        expect((voices[0].data as Record<string, unknown>).content).toMatchObject({ url: '/upload/v.m4a' })
-    })
-
-    it('let go before the microphone started: the recorder is stopped and nothing is sent', async () => {
-      const { socket, screen, app } = await open()
-      takeSent(socket)
-      screen.voiceBegin([finger(600)])
-      screen.voiceEnd()
-      expect(app.platform.recorder.stops).toBe(1)
-      app.platform.recorder.finish()
-      await settle()
-      expect(ownFrames(socket)).toEqual([])
-    })
-
     it('a recording that cannot be uploaded is not sent as a phone-local file', async () => {
       const { socket, screen, app } = await open()
       takeSent(socket)
       app.platform.uploader.answer = () => ({ statusCode: 500, data: '{}' })
-      screen.voiceBegin([finger(600)])
+      screen.voice.press([finger(600)])
       app.platform.recorder.begin()
-      screen.voiceEnd()
+      screen.voice.release()
       app.platform.recorder.finish()
       await settle()
       expect(ownFrames(socket)).toEqual([])
@@ -689,7 +618,7 @@ describe('agent chat window', () => {
     it('leaving the window mid-recording stops the recorder and sends nothing', async () => {
       const { socket, screen, app } = await open()
       takeSent(socket)
-      screen.voiceBegin([finger(600)])
+      screen.voice.press([finger(600)])
       app.platform.recorder.begin()
       await app.nav.navigateBack()
       await app.nav.idle()

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import { EMOJI_IMAGE_URL } from '@/common/config'
+import { CHAT_DEFAULT_AVATAR_URL, EMOJI_IMAGE_URL } from '@/common/config'
 import { Screen } from '@/common/screen'
 import type { ChatConnection } from '@/features/chat/connection'
 import { EMOJI_PAGES, emojiToHtml } from '@/features/chat/emoji'
@@ -14,9 +14,9 @@ import {
   type IncomingMessage,
   type MessageContent,
 } from '@/features/chat/types'
+import type { MessageRowProps, MessageRows, OwnMark } from '@/features/chat/message-row'
+import { RecorderFlow } from '@/features/chat/recorder-flow'
 import { chooseAndUpload, uploadChatFile } from '@/features/chat/upload'
-import { formatVoiceLength, isCancelGesture, VoiceHold } from '@/features/chat/voice'
-import type { Recording } from '@/platform/types'
 import { routes, type QueryOf } from '@/routes'
 
 const sameStamp = (a: ChatRecord, b: ChatRecord) =>
@@ -24,10 +24,6 @@ const sameStamp = (a: ChatRecord, b: ChatRecord) =>
 
 export const FIRST_PAGE_SIZE = 50
 export const LATER_PAGE_SIZE = 10
-export const VOICE_IDLE = '按住 说话'
-export const VOICE_RECORDING = '松开 结束'
-export const RECORD_HINT = '手指上滑 取消发送'
-export const RECORD_CANCEL_HINT = '松开手指 取消发送'
 export { UPLOAD_FAILED } from '@/features/chat/upload'
 export const VOICE_UPLOAD_FAILED = '语音发送失败，请稍后再试'
 /** bottom offset of the message area in responsive units: panel open, closed */
@@ -36,60 +32,55 @@ export const BAR_MARGIN = 110
 
 type PanelState<Open extends string, Closed extends string> = '' | Open | Closed
 
-interface Touch {
-  identifier: number
-  pageY: number
-}
-
 /**
  * The agent's chat with one customer. History, live messages, receipts and confirmations come through
  * the message store; sends go out on the shared chat connection. Scrolling is asked of the view
  * through `scrollRequest`, so the screen never measures the page.
  */
-export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
+export default class ChatWindowScreen extends Screen<QueryOf<'service'>> implements MessageRows<ChatRecord> {
   readonly chat: ChatConnection = this.app.services.chat
   readonly outbox: ChatOutbox = this.app.services.chatOutbox
   readonly emojiPages = EMOJI_PAGES
   readonly emojiBase = EMOJI_IMAGE_URL
-
-  state = reactive({
-    friend_id: '',
-    friend_name: '',
-    friend_avatar: '',
-    socketLoginInfo: null as AgentRecord | null,
-    myuid: '',
-    msgList: [] as ChatRecord[],
-    page: 1,
-    size: FIRST_PAGE_SIZE,
-    status: 'more' as 'more' | 'loading' | 'noMore',
-    scrollMore: false,
-    isInit: false,
-    textMsg: '',
-    showEmji: '' as PanelState<'showEmoji', 'hideEmoji'>,
-    showFunctional: '' as PanelState<'showFunctional', 'hideFunctional'>,
-    marginBottom: BAR_MARGIN,
-    keyboardHeight: 0,
-    isVoice: false,
-    recording: false,
-    willStop: false,
-    initPoint: null as { identifier: number; Y: number } | null,
-    recordLength: 0,
-    voiceTis: VOICE_IDLE,
-    recordTis: RECORD_HINT,
-    playMsgid: null as ChatRecord | null,
-    /** the own message whose "发送失败" was tapped: the sheet offers "重新发送" and "删除" */
-    failedMenu: null as ChatRecord | null,
-    /** bumped when the view should scroll to the last message */
-    scrollRequest: { n: 0, animate: false },
+  /** holding the voice pad; its state shows through `state` */
+  readonly voice = new RecorderFlow({
+    recorder: this.app.platform.recorder,
+    device: this.app.platform.device,
+    upload: (file, name) => uploadChatFile(this.app, file, name, VOICE_UPLOAD_FAILED, false),
+    send: (voice) => this.sendMessage(voice, 'voice'),
+    tell: (text) => this.app.message.info(text),
   })
+
+  state = reactive(
+    withRecording(this.voice, {
+      friend_id: '',
+      friend_name: '',
+      friend_avatar: '',
+      socketLoginInfo: null as AgentRecord | null,
+      myuid: '',
+      msgList: [] as ChatRecord[],
+      page: 1,
+      size: FIRST_PAGE_SIZE,
+      status: 'more' as 'more' | 'loading' | 'noMore',
+      scrollMore: false,
+      isInit: false,
+      textMsg: '',
+      showEmji: '' as PanelState<'showEmoji', 'hideEmoji'>,
+      showFunctional: '' as PanelState<'showFunctional', 'hideFunctional'>,
+      marginBottom: BAR_MARGIN,
+      keyboardHeight: 0,
+      isVoice: false,
+      playMsgid: null as ChatRecord | null,
+      /** the own message whose "发送失败" was tapped: the sheet offers "重新发送" and "删除" */
+      failedMenu: null as ChatRecord | null,
+      /** bumped when the view should scroll to the last message */
+      scrollRequest: { n: 0, animate: false },
+    }),
+  )
 
   get isSend(): boolean {
     return this.state.textMsg.length > 0
   }
-
-  private stopClock?: () => void
-  /** the finger holding the voice pad and where its recording stands */
-  private hold = new VoiceHold()
 
   onLoad(query: QueryOf<'service'>) {
     const { state } = this
@@ -108,9 +99,7 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
 
     const { platform } = this.app
     this.own(platform.voicePlayer.onEnded(() => (state.playMsgid = null)))
-    this.own(platform.recorder.onStart(() => this.recorderStarted()))
-    this.own(platform.recorder.onStop((rec) => void this.recorderStopped(rec)))
-    this.own(platform.recorder.onError((err) => this.recorderFailed(err.errMsg)))
+    this.own(this.voice.attach())
     this.own(platform.keyboard.onHeightChange((h) => this.keyboardChanged(h)))
 
     const agent = this.chat.store.socketLoginInfo
@@ -147,13 +136,6 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
       ),
     )
     this.own(() => void this.stopPlayback())
-    // leaving mid-recording: the microphone is let go and nothing is sent
-    this.own(() => {
-      if (this.hold.phase === 'idle') return
-      state.willStop = true
-      platform.recorder.stop()
-    })
-    this.own(() => this.stopClock?.())
     this.showQueued()
     this.showKept()
     // what the window showed from the server is kept for the next opening
@@ -186,8 +168,25 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     }
   }
 
+  /** a record as its row shows it */
+  row(r: ChatRecord): MessageRowProps {
+    const { state } = this
+    const own = String(r.from_id) === state.myuid
+    return {
+      kind: String(r.type),
+      content: r.content,
+      own,
+      avatar: (own ? r.from_avatar : r.from_avatar || state.friend_avatar) || CHAT_DEFAULT_AVATAR_URL,
+      avatarAlt: own ? '我的头像' : `${state.friend_name}的头像`,
+      time: r.time,
+      // only a voice row follows what is playing
+      playing: r.type === 'voice' && state.playMsgid === r,
+      mark: own ? this.ownState(r) : undefined,
+    }
+  }
+
   /** what an own message says under it */
-  ownState(r: ChatRecord): '发送中' | '发送失败' | '已读' | '未读' {
+  ownState(r: ChatRecord): OwnMark {
     const queued = this.outbox.find(r.timestamp)
     if (queued) return queued.state === 'failed' ? '发送失败' : '发送中'
     if (r.failed) return '发送失败'
@@ -342,97 +341,6 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     this.app.platform.voicePlayer.play(url).catch(() => (this.state.playMsgid = null))
   }
 
-  // ---- voice
-
-  voiceBegin(touches: Touch[]) {
-    if (!this.hold.begin(touches)) return
-    const [t] = touches
-    this.state.initPoint = { identifier: t.identifier, Y: t.pageY }
-    this.app.platform.recorder.start({ format: 'aac' })
-  }
-
-  private recorderStarted() {
-    const { state } = this
-    // let go before the microphone started: the stop asked for is on its way
-    if (!this.hold.started()) return
-    state.recording = true
-    state.voiceTis = VOICE_RECORDING
-    state.recordLength = 0
-    this.stopClock?.()
-    this.stopClock = this.every(() => state.recordLength++, 1000)
-  }
-
-  /** the fingers on the pad moved; only the one holding it counts */
-  voiceIng(touches: Touch | Touch[]) {
-    const { state } = this
-    const touch = this.hold.holding(Array.isArray(touches) ? touches : [touches])
-    if (!state.recording || !state.initPoint || !touch) return
-    const width = this.app.platform.device.getSystemInfoSync().screenWidth
-    state.willStop = isCancelGesture(state.initPoint.Y, touch.pageY, width)
-    state.recordTis = state.willStop ? RECORD_CANCEL_HINT : RECORD_HINT
-  }
-
-  /** fingers let go (`changed`: which ones); only the holding finger's release stops and sends */
-  voiceEnd(changed?: Touch[]) {
-    const early = this.hold.phase === 'starting'
-    if (!this.hold.release(changed)) return
-    // let go before the microphone started: nothing worth sending, and no recorder left running
-    if (early) this.state.willStop = true
-    this.endRecording()
-  }
-
-  voiceCancel(changed?: Touch[]) {
-    if (this.hold.phase !== 'idle' && changed && !this.hold.holding(changed)) return
-    if (this.hold.release(changed)) {
-      this.state.willStop = true
-      this.endRecording()
-    } else if (this.hold.phase === 'idle') this.endRecordingLook()
-  }
-
-  private endRecordingLook() {
-    const { state } = this
-    state.recording = false
-    state.voiceTis = VOICE_IDLE
-    state.recordTis = RECORD_HINT
-  }
-
-  private endRecording() {
-    this.endRecordingLook()
-    this.app.platform.recorder.stop()
-  }
-
-  private recorderFailed(errMsg: string) {
-    this.stopClock?.()
-    this.hold.reset()
-    this.endRecordingLook()
-    this.state.willStop = false
-    this.app.message.info(errMsg)
-  }
-
-  /**
-   * The customer's phone cannot reach a file on this one: the recording is uploaded first and its
-   * address is what the voice message carries.
-   */
-  private async recorderStopped(rec: Recording | null) {
-    const { state } = this
-    this.stopClock?.()
-    this.stopClock = undefined
-    const wanted = this.hold.stopped()
-    this.endRecordingLook()
-    const discard = state.willStop || !rec || !wanted
-    state.willStop = false
-    if (discard) return
-    const length = formatVoiceLength(state.recordLength)
-    const ext =
-      rec.mimeType.includes('mp4') || rec.mimeType.includes('aac')
-        ? 'm4a'
-        : rec.mimeType.includes('ogg')
-          ? 'ogg'
-          : 'webm'
-    const url = await uploadChatFile(this.app, rec.file, `voice.${ext}`, VOICE_UPLOAD_FAILED, false)
-    if (url) this.sendMessage({ length, url }, 'voice')
-  }
-
   // ---- panels and keyboard
 
   toggleEmoji() {
@@ -476,4 +384,21 @@ export default class ChatWindowScreen extends Screen<QueryOf<'service'>> {
     this.state.keyboardHeight = height
     if (height > 0) this.askScroll(false)
   }
+}
+
+/** the recorder's fields, read through the screen's state under their own names */
+function withRecording<T extends object>(flow: RecorderFlow, fields: T) {
+  const r = flow.state
+  const read = <K extends keyof RecorderFlow['state']>(key: K) => ({
+    enumerable: true,
+    get: () => r[key],
+  })
+  return Object.defineProperties(fields, {
+    recording: read('recording'),
+    willStop: read('willStop'),
+    initPoint: read('initPoint'),
+    recordLength: read('recordLength'),
+    voiceTis: read('voiceTis'),
+    recordTis: read('recordTis'),
+  }) as T & Readonly<RecorderFlow['state']>
 }
