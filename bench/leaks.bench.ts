@@ -15,18 +15,19 @@ import { LIVE_HANDLES_SCRIPT, type LiveHandles } from './support/live-handles'
 import { LIVE_MEDIA_SCRIPT, type LiveMedia } from './support/live-media'
 import { PHONE, repoRoot, printTable, startLab } from './support/lab'
 import { grown, heapCensus, type Census } from './support/heap-census'
+import { routes } from '../src/routes'
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20)
 /** tours of every screen before the start is weighed: each screen's code loaded and compiled hotter */
 const WARM_UP = 2
 const R = {
-  init: '/pages/tab/init/init/index',
-  home: '/pages/tab/home/home/index',
-  orders: '/pages/tab/management/management/index',
-  message: '/pages/tab/message/message/index',
-  my: '/pages/tab/my/my/index',
-  login: '/pages/user/login/login-password/index',
-  setting: '/pages/index/setting/setting/index',
+  init: routes.init.path,
+  home: routes.home.path,
+  orders: routes.management.path,
+  message: routes.message.path,
+  my: routes.my.path,
+  login: routes.loginPassword.path,
+  setting: routes.setting.path,
 } as const
 const AVATAR = `${repoRoot}public/static/logo.png`
 
@@ -186,52 +187,44 @@ const signedIn: Visit[] = [
     },
   },
   {
-    route: '/pages/index/note/add_note',
+    route: routes.addNote.path,
     how: 'new memo and an existing one, from home',
     run: async (page) => {
       await fromHome(page)
-      await push(
-        page,
-        screen(page, R.home).getByRole('button', { name: '新建备忘录' }),
-        '/pages/index/note/add_note',
-      )
-      await back(page, '/pages/index/note/add_note')
-      await push(page, screen(page, R.home).getByTestId('memo-row').first(), '/pages/index/note/add_note')
-      await back(page, '/pages/index/note/add_note')
+      await push(page, screen(page, R.home).getByRole('button', { name: '新建备忘录' }), routes.addNote.path)
+      await back(page, routes.addNote.path)
+      await push(page, screen(page, R.home).getByTestId('memo-row').first(), routes.addNote.path)
+      await back(page, routes.addNote.path)
     },
   },
   {
-    route: '/pages/user/user/info/index',
+    route: routes.info.path,
     how: 'shop header on home, and 我的 header',
     run: async (page) => {
       await fromHome(page)
-      await push(page, screen(page, R.home).getByTestId('shop-header'), '/pages/user/user/info/index')
-      await back(page, '/pages/user/user/info/index')
+      await push(page, screen(page, R.home).getByTestId('shop-header'), routes.info.path)
+      await back(page, routes.info.path)
       await fromMy(page)
-      await push(page, screen(page, R.my).getByTestId('my-header'), '/pages/user/user/info/index')
-      await back(page, '/pages/user/user/info/index')
+      await push(page, screen(page, R.my).getByTestId('my-header'), routes.info.path)
+      await back(page, routes.info.path)
     },
   },
   {
-    route: '/pages/user/user/avatar-cropping/index',
+    route: routes.avatarCropping.path,
     how: 'a picture chosen on 更换账号头像, cropper shown, back',
     run: async (page) => {
       await fromHome(page)
-      const info = await push(
-        page,
-        screen(page, R.home).getByTestId('shop-header'),
-        '/pages/user/user/info/index',
-      )
+      const info = await push(page, screen(page, R.home).getByTestId('shop-header'), routes.info.path)
       await info.getByRole('button', { name: '更换账号头像' }).click()
       const [chooser] = await Promise.all([
         page.waitForEvent('filechooser'),
         page.getByRole('button', { name: '从手机相册选择' }).click(),
       ])
       await chooser.setFiles(AVATAR)
-      await at(page, '/pages/user/user/avatar-cropping/index')
-      await screen(page, '/pages/user/user/avatar-cropping/index').locator('.cropper-crop-box').waitFor()
-      await back(page, '/pages/user/user/avatar-cropping/index')
-      await back(page, '/pages/user/user/info/index')
+      await at(page, routes.avatarCropping.path)
+      await screen(page, routes.avatarCropping.path).locator('.cropper-crop-box').waitFor()
+      await back(page, routes.avatarCropping.path)
+      await back(page, routes.info.path)
     },
   },
   {
@@ -243,38 +236,34 @@ const signedIn: Visit[] = [
     },
   },
   {
-    route: '/pages/order/order/order-detail/index',
+    route: routes.orderDetail.path,
     how: 'order number on a card',
     run: async (page) => {
       await fromOrders(page)
-      await push(page, card(page).locator('.card-sn'), '/pages/order/order/order-detail/index')
-      await back(page, '/pages/order/order/order-detail/index')
+      await push(page, card(page).locator('.card-sn'), routes.orderDetail.path)
+      await back(page, routes.orderDetail.path)
     },
   },
   {
-    route: '/pages/order/evalue/evalue/index',
+    route: routes.evalue.path,
     how: '查看评价 on the order detail',
     run: async (page) => {
       await fromOrders(page)
-      const detail = await push(page, card(page).locator('.card-sn'), '/pages/order/order/order-detail/index')
-      await push(
-        page,
-        detail.getByRole('button', { name: '查看评价' }).first(),
-        '/pages/order/evalue/evalue/index',
-      )
-      await back(page, '/pages/order/evalue/evalue/index')
-      await back(page, '/pages/order/order/order-detail/index')
+      const detail = await push(page, card(page).locator('.card-sn'), routes.orderDetail.path)
+      await push(page, detail.getByRole('button', { name: '查看评价' }).first(), routes.evalue.path)
+      await back(page, routes.evalue.path)
+      await back(page, routes.orderDetail.path)
     },
   },
   {
-    route: '/pages/order/order/order-express/index',
+    route: routes.orderExpress.path,
     how: '确认发货 on a card, the scanner opened on the fake camera and cancelled',
     run: async (page) => {
       await fromOrders(page)
       const form = await push(
         page,
         card(page).getByRole('button', { name: '确认发货' }),
-        '/pages/order/order/order-express/index',
+        routes.orderExpress.path,
       )
       await form.getByRole('button', { name: '扫码' }).click()
       const scanner = page.getByTestId('code-scanner')
@@ -286,74 +275,74 @@ const signedIn: Visit[] = [
         )
       await scanner.getByRole('button', { name: '取消' }).click()
       await scanner.waitFor({ state: 'detached' })
-      await back(page, '/pages/order/order/order-express/index')
+      await back(page, routes.orderExpress.path)
     },
   },
   {
-    route: '/pages/user/address-add/index',
+    route: routes.addressAdd.path,
     how: '修改地址 on a card, the region picker opened',
     run: async (page) => {
       await fromOrders(page)
       const form = await push(
         page,
         card(page).getByRole('button', { name: '修改地址' }),
-        '/pages/user/address-add/index',
+        routes.addressAdd.path,
       )
       await form.getByText('所在地区').click()
       const picker = page.getByRole('dialog').filter({ has: page.locator('.van-picker') })
       await picker.locator('.van-picker-column__item').first().waitFor()
       await picker.getByRole('button', { name: '取消' }).click()
       await picker.waitFor({ state: 'hidden' })
-      await back(page, '/pages/user/address-add/index')
+      await back(page, routes.addressAdd.path)
     },
   },
   {
-    route: '/pages/order/order/order-list/index',
+    route: routes.orderList.path,
     how: '更多订单 on the orders tab',
     run: async (page) => {
       await fromOrders(page)
       await push(
         page,
         screen(page, R.orders).getByRole('button', { name: '更多订单' }),
-        '/pages/order/order/order-list/index',
+        routes.orderList.path,
       )
-      await back(page, '/pages/order/order/order-list/index')
+      await back(page, routes.orderList.path)
     },
   },
   {
-    route: '/pages/order/order/order-after/index',
+    route: routes.orderAfter.path,
     how: '售后 on the order list',
     run: async (page) => {
       await fromOrders(page)
       const list = await push(
         page,
         screen(page, R.orders).getByRole('button', { name: '更多订单' }),
-        '/pages/order/order/order-list/index',
+        routes.orderList.path,
       )
-      await push(page, named(list, '售后'), '/pages/order/order/order-after/index')
-      await back(page, '/pages/order/order/order-after/index')
-      await back(page, '/pages/order/order/order-list/index')
+      await push(page, named(list, '售后'), routes.orderAfter.path)
+      await back(page, routes.orderAfter.path)
+      await back(page, routes.orderList.path)
     },
   },
   {
-    route: '/pages/order/order/order-after-detail/index',
+    route: routes.orderAfterDetail.path,
     how: 'a request on 订单售后',
     run: async (page) => {
       await fromOrders(page)
       const list = await push(
         page,
         screen(page, R.orders).getByRole('button', { name: '更多订单' }),
-        '/pages/order/order/order-list/index',
+        routes.orderList.path,
       )
-      const after = await push(page, named(list, '售后'), '/pages/order/order/order-after/index')
+      const after = await push(page, named(list, '售后'), routes.orderAfter.path)
       await push(
         page,
         after.getByTestId('after-sale-card').first().locator('button.goods'),
-        '/pages/order/order/order-after-detail/index',
+        routes.orderAfterDetail.path,
       )
-      await back(page, '/pages/order/order/order-after-detail/index')
-      await back(page, '/pages/order/order/order-after/index')
-      await back(page, '/pages/order/order/order-list/index')
+      await back(page, routes.orderAfterDetail.path)
+      await back(page, routes.orderAfter.path)
+      await back(page, routes.orderList.path)
     },
   },
   {
@@ -365,7 +354,7 @@ const signedIn: Visit[] = [
     },
   },
   {
-    route: '/pages/service-message/service/service/index',
+    route: routes.service.path,
     how: 'a conversation while customers write; a text sent, a voice clip held and sent',
     around: customersWriting,
     run: async (page, cdp) => {
@@ -373,7 +362,7 @@ const signedIn: Visit[] = [
       const chat = await push(
         page,
         screen(page, R.message).getByTestId('conversation-row').first(),
-        '/pages/service-message/service/service/index',
+        routes.service.path,
       )
       await chat.getByLabel('输入消息').fill('好的，马上安排')
       await chat.getByTestId('send').click()
@@ -385,61 +374,49 @@ const signedIn: Visit[] = [
         .waitFor()
       await chat.getByRole('button', { name: '切换为文字输入' }).click()
       await quiet()
-      await back(page, '/pages/service-message/service/service/index')
+      await back(page, routes.service.path)
     },
   },
   {
-    route: '/pages/service-message/service/service-merchant/index',
+    route: routes.serviceMerchant.path,
     how: '平台客服 while the desk answers; a text sent',
     around: deskAnswering,
     run: async (page) => {
       await fromMessage(page)
-      const chat = await push(
-        page,
-        notice(page, '平台客服'),
-        '/pages/service-message/service/service-merchant/index',
-      )
+      const chat = await push(page, notice(page, '平台客服'), routes.serviceMerchant.path)
       await chat.getByLabel('输入消息').fill('请问结算什么时候到账')
       await chat.getByTestId('send').click()
       await quiet()
-      await back(page, '/pages/service-message/service/service-merchant/index')
+      await back(page, routes.serviceMerchant.path)
     },
   },
   {
-    route: '/pages/service-message/message/message-order/index',
+    route: routes.messageOrder.path,
     how: '订单信息 on the message tab',
     run: async (page) => {
       await fromMessage(page)
-      await push(page, notice(page, '订单信息'), '/pages/service-message/message/message-order/index')
-      await back(page, '/pages/service-message/message/message-order/index')
+      await push(page, notice(page, '订单信息'), routes.messageOrder.path)
+      await back(page, routes.messageOrder.path)
     },
   },
   {
-    route: '/pages/service-message/message/message-system/index',
+    route: routes.messageSystem.path,
     how: '平台消息 on the message tab',
     run: async (page) => {
       await fromMessage(page)
-      await push(page, notice(page, '平台消息'), '/pages/service-message/message/message-system/index')
-      await back(page, '/pages/service-message/message/message-system/index')
+      await push(page, notice(page, '平台消息'), routes.messageSystem.path)
+      await back(page, routes.messageSystem.path)
     },
   },
   {
-    route: '/pages/service-message/message/message-detail/index',
+    route: routes.messageDetail.path,
     how: 'a notice on 平台消息',
     run: async (page) => {
       await fromMessage(page)
-      const list = await push(
-        page,
-        notice(page, '平台消息'),
-        '/pages/service-message/message/message-system/index',
-      )
-      await push(
-        page,
-        list.getByTestId('system-notice').first(),
-        '/pages/service-message/message/message-detail/index',
-      )
-      await back(page, '/pages/service-message/message/message-detail/index')
-      await back(page, '/pages/service-message/message/message-system/index')
+      const list = await push(page, notice(page, '平台消息'), routes.messageSystem.path)
+      await push(page, list.getByTestId('system-notice').first(), routes.messageDetail.path)
+      await back(page, routes.messageDetail.path)
+      await back(page, routes.messageSystem.path)
     },
   },
   {
@@ -451,51 +428,43 @@ const signedIn: Visit[] = [
     },
   },
   {
-    route: '/pages/user/wallet/my-wallet/index',
+    route: routes.myWallet.path,
     how: 'balance card on 我的',
     run: async (page) => {
       await fromMy(page)
-      await push(page, screen(page, R.my).getByTestId('balance-card'), '/pages/user/wallet/my-wallet/index')
-      await back(page, '/pages/user/wallet/my-wallet/index')
+      await push(page, screen(page, R.my).getByTestId('balance-card'), routes.myWallet.path)
+      await back(page, routes.myWallet.path)
     },
   },
   ...(
     [
-      ['/pages/user/wallet/account-bind/index', '绑定账户', []],
-      ['/pages/user/wallet/alipay-bind/index', '绑定账户', ['绑定支付宝']],
-      ['/pages/user/wallet/wechat-bind/index', '绑定账户', ['绑定微信']],
+      [routes.accountBind.path, '绑定账户', []],
+      [routes.alipayBind.path, '绑定账户', ['绑定支付宝']],
+      [routes.wechatBind.path, '绑定账户', ['绑定微信']],
     ] as const
   ).map(([route, first, rest]): Visit => ({
     route,
     how: ['wallet', first, ...rest].join(' → '),
     run: async (page) => {
       await fromMy(page)
-      const wallet = await push(
-        page,
-        screen(page, R.my).getByTestId('balance-card'),
-        '/pages/user/wallet/my-wallet/index',
-      )
-      const bind = await push(page, named(wallet, first), '/pages/user/wallet/account-bind/index')
+      const wallet = await push(page, screen(page, R.my).getByTestId('balance-card'), routes.myWallet.path)
+      const bind = await push(page, named(wallet, first), routes.accountBind.path)
       for (const label of rest) {
         await push(page, named(bind, label), route)
         await back(page, route)
       }
-      await back(page, '/pages/user/wallet/account-bind/index')
-      await back(page, '/pages/user/wallet/my-wallet/index')
+      await back(page, routes.accountBind.path)
+      await back(page, routes.myWallet.path)
     },
   })),
   {
-    route: '/pages/user/wallet/withdraw/index',
+    route: routes.withdraw.path,
     how: 'wallet → 提现, an amount, the payment keyboard opened, three keys, closed',
     around: withPayPassword,
     run: async (page) => {
       await fromMy(page)
-      const wallet = await push(
-        page,
-        screen(page, R.my).getByTestId('balance-card'),
-        '/pages/user/wallet/my-wallet/index',
-      )
-      const form = await push(page, named(wallet, '提现'), '/pages/user/wallet/withdraw/index')
+      const wallet = await push(page, screen(page, R.my).getByTestId('balance-card'), routes.myWallet.path)
+      const form = await push(page, named(wallet, '提现'), routes.withdraw.path)
       await form.getByLabel('提现金额').fill('50')
       await named(form, '提现').click()
       const keyboard = page.locator('.pay-keyboard')
@@ -503,46 +472,38 @@ const signedIn: Visit[] = [
       for (const d of '123') await keyboard.getByRole('button', { name: d, exact: true }).click()
       await keyboard.getByRole('button', { name: '关闭' }).click()
       await keyboard.waitFor({ state: 'hidden' })
-      await back(page, '/pages/user/wallet/withdraw/index')
-      await back(page, '/pages/user/wallet/my-wallet/index')
+      await back(page, routes.withdraw.path)
+      await back(page, routes.myWallet.path)
     },
   },
   {
-    route: '/pages/user/wallet/wallet-detail/index',
+    route: routes.walletDetail.path,
     how: 'wallet → 提现 → 明细',
     run: async (page) => {
       await fromMy(page)
-      const wallet = await push(
-        page,
-        screen(page, R.my).getByTestId('balance-card'),
-        '/pages/user/wallet/my-wallet/index',
-      )
-      const form = await push(page, named(wallet, '提现'), '/pages/user/wallet/withdraw/index')
-      await push(page, named(form, '明细'), '/pages/user/wallet/wallet-detail/index')
-      await back(page, '/pages/user/wallet/wallet-detail/index')
-      await back(page, '/pages/user/wallet/withdraw/index')
-      await back(page, '/pages/user/wallet/my-wallet/index')
+      const wallet = await push(page, screen(page, R.my).getByTestId('balance-card'), routes.myWallet.path)
+      const form = await push(page, named(wallet, '提现'), routes.withdraw.path)
+      await push(page, named(form, '明细'), routes.walletDetail.path)
+      await back(page, routes.walletDetail.path)
+      await back(page, routes.withdraw.path)
+      await back(page, routes.myWallet.path)
     },
   },
   {
-    route: '/pages/user/wallet/withdraw-success/index',
+    route: routes.withdrawSuccess.path,
     how: 'pushed as a sent withdrawal does (app navigator), from 我的',
     run: async (page) => {
       await fromMy(page)
-      await pushByApp(
-        page,
-        '/pages/user/wallet/withdraw-success/index',
-        '/pages/user/wallet/withdraw-success/index',
-      )
-      await back(page, '/pages/user/wallet/withdraw-success/index')
+      await pushByApp(page, routes.withdrawSuccess.url(), routes.withdrawSuccess.path)
+      await back(page, routes.withdrawSuccess.path)
     },
   },
   ...(
     [
-      ['/pages/user/jurisdiction/add-jurisdiction/index', '添加权限'],
-      ['/pages/user/jurisdiction/delete-jurisdiction/index', '移除权限'],
-      ['/pages/index/setting/feedback/index', '意见反馈'],
-      ['/pages/index/setting/about-we/index', '关于我们'],
+      [routes.addJurisdiction.path, '添加权限'],
+      [routes.deleteJurisdiction.path, '移除权限'],
+      [routes.feedback.path, '意见反馈'],
+      [routes.aboutWe.path, '关于我们'],
       [R.setting, '设置'],
     ] as const
   ).map(([route, label]): Visit => ({
@@ -555,25 +516,21 @@ const signedIn: Visit[] = [
     },
   })),
   {
-    route: '/pages/index/setting/my-feedback/index',
+    route: routes.myFeedback.path,
     how: '意见反馈 → 反馈记录',
     run: async (page) => {
       await fromMy(page)
-      const form = await push(
-        page,
-        named(screen(page, R.my), '意见反馈'),
-        '/pages/index/setting/feedback/index',
-      )
-      await push(page, named(form, '反馈记录'), '/pages/index/setting/my-feedback/index')
-      await back(page, '/pages/index/setting/my-feedback/index')
-      await back(page, '/pages/index/setting/feedback/index')
+      const form = await push(page, named(screen(page, R.my), '意见反馈'), routes.feedback.path)
+      await push(page, named(form, '反馈记录'), routes.myFeedback.path)
+      await back(page, routes.myFeedback.path)
+      await back(page, routes.feedback.path)
     },
   },
   ...(
     [
-      ['/pages/index/setting/modify-password/index', '修改密码'],
-      ['/pages/index/setting/zhuxiao/index', '注销账号'],
-      ['/pages/user/login/user-agreement/index', '用户协议'],
+      [routes.modifyPassword.path, '修改密码'],
+      [routes.zhuxiao.path, '注销账号'],
+      [routes.userAgreement.path, '用户协议'],
     ] as const
   ).map(([route, label]): Visit => ({
     route,
@@ -585,51 +542,48 @@ const signedIn: Visit[] = [
     },
   })),
   {
-    route: '/pages/index/setting/modify-password-verify-phone/index',
+    route: routes.modifyPasswordVerifyPhone.path,
     how: '设置 → 修改密码 → 验证手机号',
     run: async (page) => {
-      await throughSetting(page, '修改密码', '/pages/index/setting/modify-password/index')
-      const pick = screen(page, '/pages/index/setting/modify-password/index')
-      await push(page, named(pick, '验证手机号'), '/pages/index/setting/modify-password-verify-phone/index')
-      await back(page, '/pages/index/setting/modify-password-verify-phone/index')
-      await back(page, '/pages/index/setting/modify-password/index')
+      await throughSetting(page, '修改密码', routes.modifyPassword.path)
+      const pick = screen(page, routes.modifyPassword.path)
+      await push(page, named(pick, '验证手机号'), routes.modifyPasswordVerifyPhone.path)
+      await back(page, routes.modifyPasswordVerifyPhone.path)
+      await back(page, routes.modifyPassword.path)
       await back(page, R.setting)
     },
   },
   {
-    route: '/pages/index/setting/change-pay-password/index',
+    route: routes.changePayPassword.path,
     how: '设置 → 设置提现密码, three digits on the pad',
     run: async (page) => {
-      await throughSetting(page, '设置提现密码', '/pages/index/setting/change-pay-password/index')
-      const pad = screen(page, '/pages/index/setting/change-pay-password/index')
+      await throughSetting(page, '设置提现密码', routes.changePayPassword.path)
+      const pad = screen(page, routes.changePayPassword.path)
       for (const d of '123') await named(pad, d).click()
-      await back(page, '/pages/index/setting/change-pay-password/index', named(pad, '关闭'))
+      await back(page, routes.changePayPassword.path, named(pad, '关闭'))
       await back(page, R.setting)
     },
   },
   {
-    route: '/pages/index/setting/reset-pay-password/index',
+    route: routes.resetPayPassword.path,
     how: '设置 → 设置提现密码 → 忘记密码？',
     run: async (page) => {
-      await throughSetting(page, '设置提现密码', '/pages/index/setting/change-pay-password/index')
-      const pad = screen(page, '/pages/index/setting/change-pay-password/index')
+      await throughSetting(page, '设置提现密码', routes.changePayPassword.path)
+      const pad = screen(page, routes.changePayPassword.path)
       await pad.getByRole('button', { name: '忘记密码？' }).click()
-      await at(page, '/pages/index/setting/reset-pay-password/index')
+      await at(page, routes.resetPayPassword.path)
       await quiet()
-      await back(page, '/pages/index/setting/reset-pay-password/index')
+      await back(page, routes.resetPayPassword.path)
       await back(page, R.setting)
     },
   },
   // the steps after a verified text-message code: pushed as the verification screen pushes them
   ...(
     [
-      ['/pages/index/setting/change-password/index', '/pages/index/setting/change-password/index'],
-      ['/pages/index/setting/change-newphone/index', '/pages/index/setting/change-newphone/index'],
-      [
-        '/pages/index/setting/modify-change-password/index',
-        '/pages/index/setting/modify-change-password/index',
-      ],
-      ['/pages/index/setting/modify-pay-password/index', '/pages/index/setting/modify-pay-password/index'],
+      [routes.changePassword.path, routes.changePassword.url()],
+      [routes.changeNewphone.path, routes.changeNewphone.url()],
+      [routes.modifyChangePassword.path, routes.modifyChangePassword.url()],
+      [routes.modifyPayPassword.path, routes.modifyPayPassword.url()],
     ] as const
   ).map(([route, url]): Visit => ({
     route,
@@ -654,25 +608,25 @@ const signedOut: Visit[] = [
     },
   },
   {
-    route: '/pages/user/login/login-code/index',
+    route: routes.loginCode.path,
     how: '验证码登录 on the login screen, 密码登录 to swap back',
     run: async (page) => {
       await screen(page, R.login).getByRole('link', { name: '验证码登录' }).click()
-      await at(page, '/pages/user/login/login-code/index')
+      await at(page, routes.loginCode.path)
       await quiet()
-      await screen(page, '/pages/user/login/login-code/index').getByRole('link', { name: '密码登录' }).click()
+      await screen(page, routes.loginCode.path).getByRole('link', { name: '密码登录' }).click()
       await at(page, R.login)
       await quiet()
     },
   },
   {
-    route: '/pages/user/login/forget/index',
+    route: routes.forget.path,
     how: '忘记密码 on the login screen',
     run: async (page) => {
       await screen(page, R.login).getByRole('link', { name: '忘记密码' }).click()
-      await at(page, '/pages/user/login/forget/index')
+      await at(page, routes.forget.path)
       await quiet()
-      await back(page, '/pages/user/login/forget/index')
+      await back(page, routes.forget.path)
       await at(page, R.login)
     },
   },

@@ -37,7 +37,11 @@ export abstract class Screen<Q extends object = Query> implements PageScreen {
       this.releases = this.releases.filter((r) => r !== cancel)
       fn()
     }, ms)
-    const cancel = () => clearTimeout(id)
+    // a screen that lives on (a tab) may cancel and take a timeout on every show: nothing is kept of it
+    const cancel = () => {
+      clearTimeout(id)
+      this.releases = this.releases.filter((r) => r !== cancel)
+    }
     this.releases.push(cancel)
     return cancel
   }
@@ -53,7 +57,10 @@ export abstract class Screen<Q extends object = Query> implements PageScreen {
 
   protected every(fn: () => void, ms: number): () => void {
     const id = setInterval(fn, ms)
-    const cancel = () => clearInterval(id)
+    const cancel = () => {
+      clearInterval(id)
+      this.releases = this.releases.filter((r) => r !== cancel)
+    }
     this.releases.push(cancel)
     return cancel
   }
