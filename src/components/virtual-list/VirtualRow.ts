@@ -9,7 +9,8 @@ import { defineComponent, h, type PropType, type Slot } from 'vue'
 export default defineComponent({
   name: 'VirtualRow',
   props: {
-    item: { type: null as unknown as PropType<unknown>, required: true },
+    // any value: a row may be an object, a text or a number
+    item: { type: null as PropType<unknown> | null, required: true },
     index: { type: Number, required: true },
     content: { type: Function as PropType<Slot>, required: true },
   },
