@@ -1,11 +1,11 @@
 // Kept copies at 4x CPU and slow 4G: a signed-in owner's cold start to the first order card painted on the
 // Orders tab (tapped as soon as the tab bar takes taps), without and with the kept copy; the time one kept copy takes to read; and what 1,000 orders
 // and 5,000 chat messages take in IndexedDB.
-import type { CDPSession, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { routes } from '../src/routes'
 import { operations, type OperationName } from '../src/api'
 import { USER_INFO, USER_TOKEN } from '../src/common/sign-in'
-import { MOBILE_PROFILE, PHONE, kb, median, printTable, startLab } from './support/lab'
+import { MOBILE_PROFILE, PHONE, applyMobileProfile, kb, median, printTable, startLab } from './support/lab'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const ORDERS_ROUTE = routes.management.path
@@ -22,20 +22,6 @@ async function post<T>(op: OperationName, fields: Record<string, string | number
     body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])),
   })
   return (await res.json()) as { code: number; msg: string; data: T }
-}
-
-async function profile(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE_PROFILE.latencyMs,
-    downloadThroughput: MOBILE_PROFILE.downloadBytesPerS,
-    uploadThroughput: MOBILE_PROFILE.uploadBytesPerS,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown })
-  return cdp
 }
 
 // Runs in the page before its scripts: the time the first order card is in the document and laid out.
@@ -137,7 +123,7 @@ try {
     const context = await lab.browser.newContext({ ...PHONE, serviceWorkers: 'block' })
     await context.addInitScript({ content: signedIn + watchFirstCard })
     const page = await context.newPage()
-    await profile(page)
+    await applyMobileProfile(page)
     await page.goto(lab.baseUrl + '/')
     await openOrders(page)
     const cold = await firstCardMs(page)

@@ -1,22 +1,13 @@
 // A cold load under the mobile profile, reporting the first contentful paint and the scripts asked for
 // before it.
 import type { Lab } from './lab'
-import { MOBILE_PROFILE, PHONE } from './lab'
+import { PHONE, applyMobileProfile } from './lab'
 
 export async function firstPaintScripts(lab: Lab, path: string) {
   const context = await lab.browser.newContext({ ...PHONE, serviceWorkers: 'block' })
   try {
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: MOBILE_PROFILE.latencyMs,
-      downloadThroughput: MOBILE_PROFILE.downloadBytesPerS,
-      uploadThroughput: MOBILE_PROFILE.uploadBytesPerS,
-    })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown })
+    await applyMobileProfile(page)
     await page.goto(lab.baseUrl + path, { waitUntil: 'load' })
     return await page.evaluate(
       () =>

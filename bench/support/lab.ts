@@ -158,7 +158,8 @@ export async function coldLoad(lab: Lab, path: string, opts: { quietMs?: number;
   }
 }
 
-async function applyMobileProfile(page: Page) {
+/** the cheap phone on a mobile network: no cache, the profile's latency and bandwidth, a slowed CPU */
+export async function applyMobileProfile(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
@@ -169,6 +170,7 @@ async function applyMobileProfile(page: Page) {
     uploadThroughput: MOBILE_PROFILE.uploadBytesPerS,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE_PROFILE.cpuSlowdown })
+  return cdp
 }
 
 export interface AssetSize {
