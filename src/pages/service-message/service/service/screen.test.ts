@@ -339,18 +339,23 @@ describe('agent chat window', () => {
       data: JSON.stringify({ code: 1, msg: '', data: [{ id: 3, path }] }),
     })
     const contents = (s: FakeSocket) => ownFrames(s).map((f) => (f.data as { content: unknown }).content)
-
-    it('a picture shows at once as "发送中" from the phone, is uploaded first once signed in again, then goes before the text written after it', async () => {
-      const { app, socket, screen } = await open()
-      socket.error()
-      app.platform.imageChooser.answers.push({
+    /** with the link down, a picture is chosen and then the text 看图 is sent behind it */
+    const pictureThenTextOffline = async () => {
+      const opened = await open()
+      opened.socket.error()
+      opened.app.platform.imageChooser.answers.push({
         file: new Blob(['PNG'], { type: 'image/png' }),
         name: 'a.png',
       })
-      await screen.chooseImage()
+      await opened.screen.chooseImage()
       vi.advanceTimersByTime(1000)
-      screen.state.textMsg = '看图'
-      screen.sendText()
+      opened.screen.state.textMsg = '看图'
+      opened.screen.sendText()
+      return opened
+    }
+
+    it('a picture shows at once as "发送中" from the phone, is uploaded first once signed in again, then goes before the text written after it', async () => {
+      const { app, screen } = await pictureThenTextOffline()
       await settle()
       const [pic, text] = own(screen)
       expect(pic).toMatchObject({ type: 'img', content: `data:image/png;base64,${btoa('PNG')}` })
@@ -394,16 +399,7 @@ describe('agent chat window', () => {
     })
 
     it('a refused upload shows "发送失败" at once and the text behind goes; "重新发送" uploads it again', async () => {
-      const { app, socket, screen } = await open()
-      socket.error()
-      app.platform.imageChooser.answers.push({
-        file: new Blob(['PNG'], { type: 'image/png' }),
-        name: 'a.png',
-      })
-      await screen.chooseImage()
-      vi.advanceTimersByTime(1000)
-      screen.state.textMsg = '看图'
-      screen.sendText()
+      const { app, screen } = await pictureThenTextOffline()
       app.platform.uploader.answer = () => ({ statusCode: 413, data: JSON.stringify({ msg: '文件过大' }) })
       const next = reconnect(app)
       await settle()
@@ -420,16 +416,7 @@ describe('agent chat window', () => {
     })
 
     it('a picture whose upload finds no network keeps the text behind it waiting until it fails after 60 s', async () => {
-      const { app, socket, screen } = await open()
-      socket.error()
-      app.platform.imageChooser.answers.push({
-        file: new Blob(['PNG'], { type: 'image/png' }),
-        name: 'a.png',
-      })
-      await screen.chooseImage()
-      vi.advanceTimersByTime(1000)
-      screen.state.textMsg = '看图'
-      screen.sendText()
+      const { app, screen } = await pictureThenTextOffline()
       app.platform.uploader.answer = () => ({ statusCode: 0, data: '' })
       const next = reconnect(app)
       await settle()
