@@ -4,7 +4,7 @@
 import WebSocket from 'ws'
 import type { CDPSession, Page } from 'playwright-core'
 import { routes } from '../src/routes'
-import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, startLab } from './support/lab'
+import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, signInOwner, startLab } from './support/lab'
 import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../sandbox/seed/chat'
 import { demoShopId } from '../sandbox/seed'
 
@@ -60,14 +60,7 @@ async function metrics(cdp: CDPSession) {
 }
 
 async function signIn(page: Page) {
-  // tsx keeps function names with a helper that does not exist in the page
-  await page.addInitScript('window.__name = (fn) => fn')
-  await page.addInitScript(watchFrames)
-  await page.goto(lab.baseUrl + '/')
-  await page.getByPlaceholder('请输入手机号').fill(lab.sandbox.settings.ownerPhone)
-  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(lab.sandbox.settings.demoPassword)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await signInOwner(lab, page, watchFrames)
   await page.getByTestId('tabbar-item').filter({ hasText: '消息' }).click()
   await page
     .locator(`section[data-route="${TAB_ROUTE}"] [data-testid="conversation-row"]`)

@@ -2,7 +2,7 @@
 // as every page is loaded in turn, and the frames of a fling through all of it. BENCH_TAPS_ONLY=1 stops after
 // the taps; BENCH_RUNS sets the taps per tab.
 import type { Page } from 'playwright-core'
-import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, startLab } from './support/lab'
+import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, signInOwner, startLab } from './support/lab'
 import { ORDERS_ROUTE as ROUTE, tapTab, type Tap } from './support/order-tabs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
@@ -16,13 +16,7 @@ const LONG_FRAME_MS = 50
 const lab = await startLab({ seed: 'bench' })
 
 async function signIn(page: Page) {
-  // tsx keeps function names with a helper that does not exist in the page
-  await page.addInitScript('window.__name = (fn) => fn')
-  await page.goto(lab.baseUrl + '/')
-  await page.getByPlaceholder('请输入手机号').fill(lab.sandbox.settings.ownerPhone)
-  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(lab.sandbox.settings.demoPassword)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '立即登录' }).click()
+  await signInOwner(lab, page)
   await page.getByTestId('tabbar-item').filter({ hasText: '订单' }).click()
   await page
     .locator(`section[data-route="${ROUTE}"] [data-testid="order-card"]`)

@@ -76,6 +76,21 @@ export async function startLab(opts: { seed?: 'demo' | 'bench' } = {}): Promise<
   }
 }
 
+/**
+ * signs the demo shop's owner in with the password form, as a user taps it; `initScripts` run in every
+ * document of the page from the start
+ */
+export async function signInOwner(lab: Lab, page: Page, ...initScripts: (() => void)[]) {
+  // tsx keeps function names with a helper that does not exist in the page
+  await page.addInitScript('window.__name = (fn) => fn')
+  for (const script of initScripts) await page.addInitScript(script)
+  await page.goto(lab.baseUrl + '/')
+  await page.getByPlaceholder('请输入手机号').fill(lab.sandbox.settings.ownerPhone)
+  await page.getByPlaceholder('请输入密码(6-12位字母+数字)').fill(lab.sandbox.settings.demoPassword)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '立即登录' }).click()
+}
+
 export interface LoadResult {
   url: string
   finalUrl: string
