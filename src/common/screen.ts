@@ -34,35 +34,45 @@ export abstract class Screen<Q extends object = Query> implements PageScreen {
   /** a timeout cleared if the screen closes first */
   protected later(fn: () => void, ms: number): () => void {
     const id = setTimeout(() => {
-      this.releases = this.releases.filter((r) => r !== cancel)
+      drop()
       fn()
     }, ms)
-    // a screen that lives on (a tab) may cancel and take a timeout on every show: nothing is kept of it
     const cancel = () => {
       clearTimeout(id)
-      this.releases = this.releases.filter((r) => r !== cancel)
+      drop()
     }
-    this.releases.push(cancel)
+    const drop = this.keep(cancel)
     return cancel
   }
 
   /** runs `fn` once the frame being drawn has been painted, unless the screen has closed by then */
   afterPaint(fn: () => void): void {
     const cancel = this.app.platform.frames.afterPaint(() => {
-      this.releases = this.releases.filter((r) => r !== cancel)
+      drop()
       fn()
     })
-    this.releases.push(cancel)
+    const drop = this.keep(cancel)
   }
 
   protected every(fn: () => void, ms: number): () => void {
     const id = setInterval(fn, ms)
     const cancel = () => {
       clearInterval(id)
-      this.releases = this.releases.filter((r) => r !== cancel)
+      drop()
     }
-    this.releases.push(cancel)
+    const drop = this.keep(cancel)
     return cancel
+  }
+
+  /**
+   * keeps `release` for the screen's close; the answer lets go of it sooner, once it has run or been
+   * cancelled, so a screen that lives on (a tab) and takes a timer on every show keeps nothing of them
+   */
+  private keep(release: () => void): () => void {
+    this.releases.push(release)
+    return () => {
+      this.releases = this.releases.filter((r) => r !== release)
+    }
   }
 
   /** subscribe to an app-wide event for the life of the screen */
