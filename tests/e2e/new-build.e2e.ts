@@ -92,13 +92,10 @@ describe('the first open after a new build', () => {
       const path = new URL(r.url()).pathname
       if (path.startsWith('/assets/')) loaded.push(path.slice('/assets/'.length))
     })
-    await page.reload()
-    // the waiting worker of the new build asks first; the merchant puts it off
+    // the waiting worker of the new build asks, whenever it comes; the merchant puts it off
     const later = page.getByRole('dialog').getByRole('button', { name: '稍后' })
-    await later.waitFor({ timeout: 5000 }).then(
-      () => later.click(),
-      () => undefined,
-    )
+    await page.addLocatorHandler(later, () => later.click())
+    await page.reload()
     for (const tab of ['订单', '消息', '我的', '首页'] as const) await gotoTab(page, tab)
     await page.waitForLoadState('networkidle')
 
