@@ -4,7 +4,7 @@ import { operations, type OperationName } from '../../src/api'
 import { postForm } from './support/api'
 import { expectAccessible } from './support/axe'
 import { collectErrors, startJourney, type ErrorLog, type Journey } from './support/harness'
-import { pullDown } from './support/gestures'
+import { pullDown, slidBack } from './support/gestures'
 import { gotoTab } from './support/tabs'
 import { LoginPage, OWNER } from './pages/login-page'
 import { HomePage, NoteEditor, expectToast } from './pages/home-page'
@@ -121,14 +121,17 @@ describe('the home tab', () => {
     await expect.poll(() => home.titles()).toContain('联系纸箱供应商')
 
     await home.tab('待处理')
-    // the pending list reloads after the tab change: wait for it rather than read the handled one
-    await expect
-      .poll(async () => {
-        const titles = await home.titles()
-        return titles.length > 0 && !titles.includes('联系纸箱供应商')
-      })
-      .toBe(true)
-    const before = await home.titles()
+    // the pending list reloads after the tab change, and a row just added reads empty until measured:
+    // wait for all of the sandbox's pending memos rather than read a list half drawn
+    const pending = await api<{ data: { m_title: string }[] }>(
+      journey,
+      'getMemorandumList',
+      { type: 0, page: 1, size: 10 },
+      token,
+    )
+    const before = pending.data.data.map((m) => m.m_title)
+    expect(before).not.toContain('联系纸箱供应商')
+    await expect.poll(() => home.titles()).toEqual(before)
     const doomed = before[before.length - 1]
     await home.longPress(home.row(doomed))
     await home.row(doomed).getByRole('checkbox').click()
@@ -153,7 +156,9 @@ describe('the home tab', () => {
     )
     expect(Number(memos.data.total)).toBeLessThanOrEqual(10)
     await home.root().getByText('没有更多了').waitFor()
-    await pullDown(page, home.root().locator('.van-pull-refresh__track'))
+    const track = home.root().locator('.van-pull-refresh__track')
+    await pullDown(page, track)
+    await slidBack(track)
     await page.waitForLoadState('networkidle')
     await home.root().getByText('没有更多了').waitFor()
     expect(await home.root().getByText('上拉加载更多').count()).toBe(0)

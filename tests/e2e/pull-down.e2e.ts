@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { routes } from '../../src/routes'
 import { operations, type OperationName } from '../../src/api'
-import { pullDown } from './support/gestures'
+import { pullDown, slidBack } from './support/gestures'
 import type { ErrorLog } from './support/harness'
 import { signedInJourney, type SignedInJourney } from './support/signed-in'
 import { gotoTab, type TabText } from './support/tabs'
@@ -56,9 +56,7 @@ describe('pull-down on the tabs', () => {
       await loading.waitFor({ state: 'hidden' })
       expect(asked).toBe(1)
       // the content slides back up
-      await expect
-        .poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42))
-        .toBe(0)
+      await slidBack(track)
       await page.unroute(`**/api${operations[op].path}`)
     },
   )

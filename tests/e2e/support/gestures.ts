@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core'
+import { expect } from 'vitest'
 
 /** Whether any part of the element is inside the phone's screen. */
 export async function inView(page: Page, el: Locator): Promise<boolean> {
@@ -53,6 +54,11 @@ export async function pullDown(
   await held?.()
   await touch('touchEnd', distance)
   await cdp.detach()
+}
+
+/** Waits until a pulled-down page has slid back to rest: a press made while it moves slips off its row. */
+export async function slidBack(track: Locator): Promise<void> {
+  await expect.poll(() => track.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42)).toBe(0)
 }
 
 /**
