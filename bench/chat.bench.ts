@@ -11,6 +11,8 @@ import { demoShopId } from '../sandbox/seed'
 const TAB_ROUTE = routes.message.path
 const WINDOW_ROUTE = routes.service.path
 const LIVE_RUNS = Number(process.env.BENCH_RUNS ?? 10)
+/** openings of the long conversation: the first, then as many again as the live runs */
+const OPEN_RUNS = 1 + Math.max(2, LIVE_RUNS)
 /** pixels per frame of the fling: a hard flick on a phone */
 const FLING_PX = 400
 const LONG_FRAME_MS = 50
@@ -224,19 +226,30 @@ try {
   )
   const listFling = await fling(page, tabScroller, false)
 
-  // ---- opening the long conversation: from its history answer to the newest message painted
+  // ---- opening the long conversation: from its history answer to the newest message painted, the
+  // first time and again after going back; one opening alone swings by tens of ms
   await page.evaluate((s) => ((document.querySelector(s) as HTMLElement).scrollTop = 0), tabScroller)
-  const before = (await frames(page)).length
-  await startWatch(
-    page,
-    `section[data-route="${WINDOW_ROUTE}"] [data-testid="chat-message"]`,
-    `第${BENCH_MESSAGES}条`,
-  )
-  await tab.getByTestId('conversation-row').filter({ hasText: BENCH_CUSTOMER.name }).click()
-  const open = await seen(page)
-  const answer = (await frames(page)).slice(before).find((f) => f.kind === 'getMeassageChatList')
-  if (!answer) throw new Error('no history answer')
-  const mOpen = await metrics(cdp)
+  const opens: number[] = []
+  let mOpen = { nodes: 0, heapMb: 0 }
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    if (i > 0) {
+      await page.goBack()
+      await tab.getByTestId('conversation-row').first().waitFor()
+      await page.waitForTimeout(500)
+    }
+    const before = (await frames(page)).length
+    await startWatch(
+      page,
+      `section[data-route="${WINDOW_ROUTE}"] [data-testid="chat-message"]`,
+      `第${BENCH_MESSAGES}条`,
+    )
+    await tab.getByTestId('conversation-row').filter({ hasText: BENCH_CUSTOMER.name }).click()
+    const open = await seen(page)
+    const answer = (await frames(page)).slice(before).find((f) => f.kind === 'getMeassageChatList')
+    if (!answer) throw new Error('no history answer')
+    opens.push(open.painted - answer.t)
+    mOpen = await metrics(cdp)
+  }
 
   // ---- a live message from the customer: its frame to its bubble painted
   const customer = await customerSocket(demoShopId(lab.sandbox.db, lab.sandbox.settings))
@@ -282,9 +295,10 @@ try {
     'Agent chat window',
     ['when', 'figure', 'target', 'document nodes (CDP)', 'JS heap MB'],
     [
+      ['opened the first time: history answer to newest painted (ms)', Math.round(opens[0]), '≤ 150', '', ''],
       [
-        'opened: history answer to newest painted (ms)',
-        Math.round(open.painted - answer.t),
+        `opened again: median of ${opens.length - 1} (ms)`,
+        Math.round(median(opens.slice(1))),
         '≤ 150',
         mOpen.nodes,
         mOpen.heapMb,

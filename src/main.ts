@@ -9,6 +9,7 @@ import { APP_KEY } from '@/common/injection'
 import { syncBrowserBack } from '@/shell/history'
 import { enableEdgeSwipeBack } from '@/shell/edge-swipe'
 import { preloadFeedback } from '@/platform/web/feedback'
+import { whenIdle } from '@/platform/web/idle'
 import { appViews } from '@/views'
 import type { AppContext } from '@/common/app-context'
 
@@ -101,10 +102,7 @@ function afterLoad(fn: () => void) {
 }
 
 // toasts and dialogs are needed only once the user acts: fetch them after the first paint
-afterLoad(() => {
-  const idle = window.requestIdleCallback ?? ((cb: () => void) => setTimeout(cb, 300))
-  idle(() => void preloadFeedback(), { timeout: 2000 })
-})
+afterLoad(() => whenIdle(() => void preloadFeedback()))
 
 // the offline shell; registered after load so it never competes with the first screen
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

@@ -48,6 +48,13 @@ interface Flags<Q extends object> {
   view?: RouteDef<Q>['view']
 }
 
+/** fetches a screen's code before its first opening, so a tap on the way there waits for no download */
+export function preloadRoute(route: AppRoute): void {
+  // a failed fetch is tried again when the screen opens, and reported there
+  void route.screen?.().catch(() => undefined)
+  void route.view?.().catch(() => undefined)
+}
+
 /** the address of a screen; values are encoded, names and the order given are kept */
 export function routeUrl(path: string, query: Record<string, unknown> = {}): string {
   const pairs = Object.entries(query).filter(([, v]) => v !== undefined)
