@@ -25,6 +25,24 @@ export const CONVERSATION_PAGE_SIZE = 30
 /** ids remembered to recognise a repeated frame; far more than any burst of resends */
 const SEEN_LIMIT = 2000
 
+/** the same fields with the same values, whatever their order */
+function sameFields(a: ConversationRecord, b: ConversationRecord): boolean {
+  const keys = Object.keys(a)
+  return keys.length === Object.keys(b).length && keys.every((k) => Object.is(a[k], b[k]))
+}
+
+/**
+ * `rows` with each one that has not changed replaced by the row already shown for it. Each new message
+ * brings page 1 again, and a list redraws only rows whose object is new: the one that changed.
+ */
+export function unchangedKept(shown: ConversationRecord[], rows: ConversationRecord[]): ConversationRecord[] {
+  const byId = new Map(shown.map((c) => [String(c.id), c]))
+  return rows.map((r) => {
+    const old = byId.get(String(r.id))
+    return old && sameFields(old, r) ? old : r
+  })
+}
+
 /**
  * The one owner of the chat state of a sign-in: the connection's flag and agent, the conversations
  * with their unread counts, and the frames the open window reacts to. The tab badge, the list and the
@@ -86,7 +104,7 @@ function defineMessageStore() {
       const base = at === 1 ? [] : conversations.value
       // a row that moved up a page (a new message) is shown once, where it now is
       const kept = base.filter((c) => !rows.some((r) => sameId(r.id, c.id)))
-      conversations.value = [...kept, ...rows]
+      conversations.value = [...kept, ...unchangedKept(conversations.value, rows)]
       if (rows.length >= size.value) {
         status.value = 'more'
         page.value = at + 1
