@@ -8,18 +8,9 @@ import { createHeadlessApp, ownerInfo } from '@/testing/headless'
 import { CONNECT_TIMEOUT_MS, ChatConnection, NEW_MESSAGE_TITLE, RETRY_MS } from './connection'
 import { chatToken } from './frames'
 import { createMessageStore } from './message-store'
+import { AGENT } from './testing'
 
 const SALT = 'test-salt'
-const AGENT = {
-  type: 'serviceApi',
-  serviceApiName: 'getCustomerServiceInfo',
-  id: 12,
-  partner_id: 7,
-  service_number: 'S-3',
-  nickname: '小店客服',
-  avatar: '/a.png',
-  group: 2,
-}
 
 function setup(user: Partial<UserInfo> | null = { signature: 'sig-1' }) {
   const platform = createTestPlatform()
@@ -74,7 +65,7 @@ describe('chat connection: handshake', () => {
     expect(store.socketOpen).toBe(false)
     socket().push({ code: 1, data: AGENT })
     expect(socket().sent.slice(1, 2)).toEqual([
-      '{"type":"init","partner_id":7,"uid":"KF12","service_number":"S-3","name":"小店客服","avatar":"/a.png","group_id":2}',
+      '{"type":"init","partner_id":7,"uid":"KF12","service_number":"S-3","name":"小店客服","avatar":"/agent.png","group_id":2}',
     ])
     expect(store.socketLoginInfo).toEqual(AGENT)
     expect(store.socketOpen).toBe(true)

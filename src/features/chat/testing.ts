@@ -3,9 +3,8 @@ import type { FakeSocket } from '@/platform/testing'
 import type { HeadlessApp } from '@/testing/headless'
 import type { ChatRecord, ConversationRecord } from './types'
 
-export const AGENT = {
-  type: 'serviceApi',
-  serviceApiName: 'getCustomerServiceInfo',
+/** the shop's chat agent, as the server knows it */
+export const AGENT_RECORD = {
   id: 12,
   partner_id: 7,
   service_number: 'S-3',
@@ -13,6 +12,9 @@ export const AGENT = {
   avatar: '/agent.png',
   group: 2,
 }
+
+/** the server's answer that signs the agent in */
+export const AGENT = { type: 'serviceApi', serviceApiName: 'getCustomerServiceInfo', ...AGENT_RECORD }
 
 /** the app's chat socket opened and the agent registered; what was sent so far is cleared */
 export function registerChat(app: HeadlessApp): FakeSocket {

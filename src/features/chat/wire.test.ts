@@ -33,15 +33,9 @@ import {
   waitPush,
   type OutgoingMessage,
 } from './wire'
+import { AGENT_RECORD } from './testing'
 
-const AGENT = {
-  id: 12,
-  partner_id: 7,
-  service_number: 'S-3',
-  nickname: '小店客服',
-  avatar: '/a.png',
-  group: 2,
-}
+const AGENT = AGENT_RECORD
 const USER = { id: 345, user_nickname: '店主', head_img: '/h.png', signature: 'sig' }
 const OWN: OutgoingMessage = {
   timestamp: 1700000000000,
@@ -187,7 +181,7 @@ describe('what the app lets be', () => {
 
   it('keeps the keys of a sent frame in the order the server expects', () => {
     expect(encode(initFrame(AGENT))).toBe(
-      '{"type":"init","partner_id":7,"uid":"KF12","service_number":"S-3","name":"小店客服","avatar":"/a.png","group_id":2}',
+      '{"type":"init","partner_id":7,"uid":"KF12","service_number":"S-3","name":"小店客服","avatar":"/agent.png","group_id":2}',
     )
     expect(encode(userInitFrame(USER))).toBe(
       '{"type":"userInit","partner_id":"0","uid":"PKF345","name":"店主","avatar":"/h.png","group":1,"signature":"sig"}',
