@@ -50,7 +50,7 @@ interface Flags<Q extends object> {
 
 /** fetches a screen's code before its first opening, so a tap on the way there waits for no download */
 export function preloadRoute(route: AppRoute): void {
-  // a failed fetch is tried again when the screen opens, and reported there
+  // nothing is told of a failure here: the screen's opening reports its own
   void route.screen?.().catch(() => undefined)
   void route.view?.().catch(() => undefined)
 }
