@@ -3,3 +3,16 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout })
   else setTimeout(fn, 300)
 }
+
+/**
+ * runs `fn` in the page's next idle time, however long that takes, with what is left of that time in ms (a
+ * browser without idle callbacks waits a moment instead, and gives none); the returned function calls it off
+ */
+export function nextIdle(fn: (leftMs?: number) => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback((deadline) => fn(deadline.timeRemaining()))
+    return () => window.cancelIdleCallback(id)
+  }
+  const id = setTimeout(() => fn(), 100)
+  return () => clearTimeout(id)
+}
