@@ -23,7 +23,12 @@ export async function heapCensus(cdp: CDPSession): Promise<Census> {
   for (let i = 0; i < snap.nodes.length; i += fields.length) {
     const type = types[snap.nodes[i + typeAt]]
     if (type === 'hidden' || type === 'synthetic') continue
-    const name = type === 'object' || type === 'closure' ? snap.strings[snap.nodes[i + nameAt]] : `(${type})`
+    const name =
+      type === 'object' || type === 'closure'
+        ? snap.strings[snap.nodes[i + nameAt]]
+        : type === 'array'
+          ? `(array) ${snap.strings[snap.nodes[i + nameAt]]}`
+          : `(${type})`
     const entry = census.get(name) ?? { count: 0, bytes: 0 }
     entry.count++
     entry.bytes += snap.nodes[i + sizeAt]
