@@ -33,9 +33,8 @@ import {
   waitPush,
   type OutgoingMessage,
 } from './wire'
-import { AGENT_RECORD } from './testing'
+import { AGENT_RECORD as AGENT } from './testing'
 
-const AGENT = AGENT_RECORD
 const USER = { id: 345, user_nickname: '店主', head_img: '/h.png', signature: 'sig' }
 const OWN: OutgoingMessage = {
   timestamp: 1700000000000,

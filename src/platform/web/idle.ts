@@ -1,7 +1,16 @@
+/** one idle callback, or a plain wait where the browser has none; the returned function calls it off */
+function idle(fn: (leftMs?: number) => void, timeout: number | undefined, fallbackMs: number): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback((deadline) => fn(deadline.timeRemaining()), { timeout })
+    return () => window.cancelIdleCallback(id)
+  }
+  const id = setTimeout(() => fn(), fallbackMs)
+  return () => clearTimeout(id)
+}
+
 /** runs `fn` once the page has nothing better to do, or after `timeout` ms at the latest */
 export function whenIdle(fn: () => void, timeout = 2000): void {
-  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fn, { timeout })
-  else setTimeout(fn, 300)
+  idle(() => fn(), timeout, 300)
 }
 
 /**
@@ -9,10 +18,5 @@ export function whenIdle(fn: () => void, timeout = 2000): void {
  * browser without idle callbacks waits a moment instead, and gives none); the returned function calls it off
  */
 export function nextIdle(fn: (leftMs?: number) => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback((deadline) => fn(deadline.timeRemaining()))
-    return () => window.cancelIdleCallback(id)
-  }
-  const id = setTimeout(() => fn(), 100)
-  return () => clearTimeout(id)
+  return idle(fn, undefined, 100)
 }
