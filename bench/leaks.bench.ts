@@ -729,7 +729,7 @@ try {
   await fromHome(page)
   const warm = await weigh(page, cdp)
   // what the heap holds by constructor: V8's compiled code keeps growing while screens run hotter
-  const censusWarm = await heapCensus(cdp)
+  const censusWarm = await heapCensus(cdp, 'warm')
   const rows: (string | number)[][] = []
   let last = warm
   const record = (v: Visit, w: Weight) => {
@@ -743,7 +743,7 @@ try {
   await roundsOf(visitsIn, ROUNDS, record)
   await fromHome(page)
   const endIn = await weigh(page, cdp)
-  const censusEndIn = await heapCensus(cdp)
+  const censusEndIn = await heapCensus(cdp, 'end')
   const codeMb = (c: Census) => (c.get('(code)')?.bytes ?? 0) / 1048576
   let codeGrowth = codeMb(censusEndIn) - codeMb(censusWarm)
 

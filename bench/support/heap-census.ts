@@ -1,4 +1,5 @@
 // A census of the JS heap by constructor name from a heap snapshot, to see what grew between two points.
+import { writeFileSync } from 'node:fs'
 import type { CDPSession } from 'playwright-core'
 
 export type Census = Map<string, { count: number; bytes: number }>
@@ -9,12 +10,15 @@ interface Snapshot {
   strings: string[]
 }
 
-export async function heapCensus(cdp: CDPSession): Promise<Census> {
+/** with `BENCH_SNAPSHOT_DIR` set, the snapshot is kept there too, as `<saveAs>.heapsnapshot` */
+export async function heapCensus(cdp: CDPSession, saveAs?: string): Promise<Census> {
   const chunks: string[] = []
   const onChunk = (e: { chunk: string }) => chunks.push(e.chunk)
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  if (saveAs && process.env.BENCH_SNAPSHOT_DIR)
+    writeFileSync(`${process.env.BENCH_SNAPSHOT_DIR}/${saveAs}.heapsnapshot`, chunks.join(''))
   const snap = JSON.parse(chunks.join('')) as Snapshot
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0] as string[]

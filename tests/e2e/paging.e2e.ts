@@ -60,6 +60,33 @@ const snsInView = (page: Page, root: Locator) =>
       .map((c) => c.querySelector('.card-sn')?.textContent?.trim() ?? ''),
   )
 
+/**
+ * Watches the list of the screen at `route` from now on, before the screen is opened too; the returned
+ * function gives the positions (from 1) of every row it has built since, shown or not, in order.
+ */
+async function rowsEverBuilt(page: Page, route: string) {
+  await page.evaluate((route) => {
+    const seen = new Set<number>()
+    const rows = `section.page[data-route="${route}"] [role="list"] [role="listitem"]`
+    // every row added (or handed another position) is noted as it comes, even one that goes again before
+    // the next check
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.type === 'attributes' ? [change.target] : change.addedNodes)
+          if (node instanceof Element)
+            for (const row of [node, ...node.querySelectorAll('[role="listitem"]')])
+              if (row.matches(rows)) seen.add(Number(row.getAttribute('aria-posinset')))
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-posinset'],
+    })
+    ;(window as unknown as { rowsBuilt: () => number[] }).rowsBuilt = () => [...seen].sort((a, b) => a - b)
+  }, route)
+  return () => page.evaluate(() => (window as unknown as { rowsBuilt: () => number[] }).rowsBuilt())
+}
+
 describe('lists ask for a page only when the user reaches their end', () => {
   let journey: Journey
   let page: Page
@@ -115,10 +142,14 @@ describe('lists ask for a page only when the user reaches their end', () => {
           .getAttribute('aria-setsize')
           .catch(() => 0),
       )
+    const built = await rowsEverBuilt(page, routes.management.path)
     await gotoTab(page, '订单')
     await cards.first().waitFor()
     await until(() => orderPages).toEqual([1])
     await until(size).toBe(15)
+    // a list only opened builds the rows it shows, and none further on while it waits
+    await settle(page, QUIET_MS / 2)
+    expect((await built()).length).toBeLessThan(15)
 
     const list = root.getByRole('list', { name: '订单列表' })
     // the merchant drags the list up until it asks for more, then lets it be while the page is on its way
@@ -128,6 +159,8 @@ describe('lists ask for a page only when the user reaches their end', () => {
     expect(reading.length).toBeGreaterThan(0)
     await settle(page, QUIET_MS)
     expect(orderPages).toEqual([1, 2])
+    // once scrolled, the rows not shown yet were built out of sight while the page was idle, to be measured
+    expect(await built()).toEqual(Array.from({ length: 30 }, (_, i) => i + 1))
     // the rows the merchant was reading are still there: the view did not run on to the new end
     const now = await snsInView(page, root)
     expect(reading.filter((sn) => now.includes(sn))).not.toEqual([])
