@@ -276,11 +276,15 @@ try {
   const t0 = Date.now()
   let answers = (await history()).length
   for (;;) {
-    await page.mouse.wheel(0, -100_000)
     let next = answers
-    for (let i = 0; i < 100 && next === answers; i++) {
-      await page.waitForTimeout(20)
-      next = (await history()).length
+    // a wheel that comes before the last page's rows are in counts for nothing, as a finger would: the
+    // finger tries again
+    for (let tries = 0; tries < 5 && next === answers; tries++) {
+      await page.mouse.wheel(0, -100_000)
+      for (let i = 0; i < 100 && next === answers; i++) {
+        await page.waitForTimeout(20)
+        next = (await history()).length
+      }
     }
     if (next === answers) throw new Error('paging up stopped')
     answers = next
