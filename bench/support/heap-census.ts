@@ -17,9 +17,10 @@ export async function heapCensus(cdp: CDPSession, saveAs?: string): Promise<Cens
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
   await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
   cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const text = chunks.join('')
   if (saveAs && process.env.BENCH_SNAPSHOT_DIR)
-    writeFileSync(`${process.env.BENCH_SNAPSHOT_DIR}/${saveAs}.heapsnapshot`, chunks.join(''))
-  const snap = JSON.parse(chunks.join('')) as Snapshot
+    writeFileSync(`${process.env.BENCH_SNAPSHOT_DIR}/${saveAs}.heapsnapshot`, text)
+  const snap = JSON.parse(text) as Snapshot
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0] as string[]
   const [typeAt, nameAt, sizeAt] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f))

@@ -24,20 +24,21 @@ export class EndWatch {
     this.scrolled = true
   }
 
-  /** `lastVisible`: index of the last row in view; `count`: rows in the list */
-  update(lastVisible: number, count: number): void {
+  /** `lastVisible`: index of the last row in view; `count`: rows in the list. Tells whether it fired. */
+  update(lastVisible: number, count: number): boolean {
     // only a scroll after the change counts
     if (count !== this.seen) this.scrolled = false
     this.seen = count
     const near = count > 0 && lastVisible >= count - 1 - this.threshold
     if (!near) {
       this.firedAt = -1
-      return
+      return false
     }
-    if (this.firedAt === count) return
-    if (this.firedAt !== -1 && !this.scrolled) return
+    if (this.firedAt === count) return false
+    if (this.firedAt !== -1 && !this.scrolled) return false
     this.firedAt = count
     this.scrolled = false
     this.onEnd()
+    return true
   }
 }
