@@ -7,6 +7,7 @@ import { routes } from '../src/routes'
 import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, signInOwner, startLab } from './support/lab'
 import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../sandbox/seed/chat'
 import { demoShopId } from '../sandbox/seed'
+import { FRAME_COLUMNS, frameRow, measureFrames } from './support/frames'
 
 const TAB_ROUTE = routes.message.path
 const WINDOW_ROUTE = routes.service.path
@@ -15,7 +16,6 @@ const LIVE_RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const OPEN_RUNS = 1 + Math.max(2, LIVE_RUNS)
 /** pixels per frame of the fling: a hard flick on a phone */
 const FLING_PX = 400
-const LONG_FRAME_MS = 50
 
 const lab = await startLab({ seed: 'bench' })
 
@@ -132,20 +132,6 @@ function fling(page: Page, scroller: string, upwards: boolean): Promise<number[]
   )
 }
 
-function frameRow(label: string, times: number[]): (string | number)[] {
-  const sorted = [...times].sort((a, b) => a - b)
-  const long = times.filter((f) => f > LONG_FRAME_MS).length
-  return [
-    label,
-    times.length,
-    long,
-    `${((100 * long) / times.length).toFixed(2)} %`,
-    Number(median(times).toFixed(1)),
-    Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
-    Number(sorted.at(-1)!.toFixed(1)),
-  ]
-}
-
 /** The customer of the long conversation, signed in to the chat server from here. */
 function customerSocket(shopId: number): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -224,7 +210,7 @@ try {
     ['when', 'rows', 'document nodes (CDP)', 'JS heap MB'],
     listRows,
   )
-  const listFling = await fling(page, tabScroller, false)
+  const listFling = await measureFrames(cdp, () => fling(page, tabScroller, false))
 
   // ---- opening the long conversation: from its history answer to the newest message painted, the
   // first time and again after going back; one opening alone swings by tens of ms
@@ -327,11 +313,11 @@ try {
 
   const chatBox = `section[data-route="${WINDOW_ROUTE}"] .virtual-list-box`
   // down from the oldest, then once more over rows whose pictures and code have warmed up
-  const chatFling = await fling(page, chatBox, false)
-  const chatAgain = await fling(page, chatBox, false)
+  const chatFling = await measureFrames(cdp, () => fling(page, chatBox, false))
+  const chatAgain = await measureFrames(cdp, () => fling(page, chatBox, false))
   printTable(
     `Flinging, ${FLING_PX} px a frame`,
-    ['through', 'frames', `long (> ${LONG_FRAME_MS} ms)`, 'share', 'median ms', 'p95 ms', 'worst ms'],
+    ['through', ...FRAME_COLUMNS],
     [
       frameRow(`${loaded} conversations`, listFling),
       frameRow(`${messagesShown} chat rows`, chatFling),

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core'
 import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, signInOwner, startLab } from './support/lab'
 import { ORDERS_ROUTE as ROUTE, tapTab, type Tap } from './support/order-tabs'
+import { FRAME_COLUMNS, frameRow, measureFrames } from './support/frames'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TABS = ['待发货', '已完成', '全部', '待付款'] as const
@@ -11,7 +12,6 @@ const TABS = ['待发货', '已完成', '全部', '待付款'] as const
 const MARKS = [1000, 5000]
 /** pixels per frame of the fling: a hard flick on a phone */
 const FLING_PX = 400
-const LONG_FRAME_MS = 50
 
 const lab = await startLab({ seed: 'bench' })
 
@@ -188,23 +188,11 @@ try {
 
     // the first fling builds every card for the first time; the second meets pictures and code warmed up
     const rows: (string | number)[][] = []
-    for (const label of ['first fling', 'second fling']) {
-      const frames = await fling(page, FLING_PX)
-      const sorted = [...frames].sort((a, b) => a - b)
-      const long = frames.filter((f) => f > LONG_FRAME_MS).length
-      rows.push([
-        label,
-        frames.length,
-        long,
-        `${((100 * long) / frames.length).toFixed(2)} %`,
-        Number(median(frames).toFixed(1)),
-        Number(sorted[Math.floor(sorted.length * 0.95)].toFixed(1)),
-        Number(sorted.at(-1)!.toFixed(1)),
-      ])
-    }
+    for (const label of ['first fling', 'second fling'])
+      rows.push(frameRow(label, await measureFrames(cdp, () => fling(page, FLING_PX))))
     printTable(
       `Fling through all ${last.orders} orders, ${FLING_PX} px a frame`,
-      ['', 'frames', `long (> ${LONG_FRAME_MS} ms)`, 'share', 'median ms', 'p95 ms', 'worst ms'],
+      ['', ...FRAME_COLUMNS],
       rows,
     )
   }

@@ -1,0 +1,83 @@
+// What a run of frames cost: their times as the page saw them, and the main thread's busy time behind them.
+import type { CDPSession } from 'playwright-core'
+import { median } from './lab'
+
+export const LONG_FRAME_MS = 50
+
+/** the page's own cumulative counters, in seconds of main-thread time */
+const COUNTERS = {
+  task: 'TaskDuration',
+  script: 'ScriptDuration',
+  layout: 'LayoutDuration',
+  style: 'RecalcStyleDuration',
+} as const
+type Work = Record<keyof typeof COUNTERS, number>
+
+async function counters(cdp: CDPSession): Promise<Work> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[]
+  }
+  const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
+  return {
+    task: read(COUNTERS.task),
+    script: read(COUNTERS.script),
+    layout: read(COUNTERS.layout),
+    style: read(COUNTERS.style),
+  }
+}
+
+export interface FrameRun {
+  frames: number[]
+  /** main-thread ms per frame: all tasks, and the script, layout and style recalculation within them */
+  perFrame: Work
+}
+
+/**
+ * Runs `frames` (which gives the frame times it saw) and reads what the main thread spent meanwhile. A frame
+ * rate moves by whole vsyncs, so a small change of work can hide under it or tip many frames over a line;
+ * the busy time per frame shows where the work went and compares between machines and days.
+ */
+export async function measureFrames(cdp: CDPSession, frames: () => Promise<number[]>): Promise<FrameRun> {
+  await cdp.send('Performance.enable')
+  const before = await counters(cdp)
+  const times = await frames()
+  const after = await counters(cdp)
+  const per = (k: keyof Work) => (1000 * (after[k] - before[k])) / Math.max(1, times.length)
+  return {
+    frames: times,
+    perFrame: { task: per('task'), script: per('script'), layout: per('layout'), style: per('style') },
+  }
+}
+
+export const FRAME_COLUMNS = [
+  'frames',
+  `long (> ${LONG_FRAME_MS} ms)`,
+  'share',
+  'median ms',
+  'p95 ms',
+  'worst ms',
+  'main thread ms a frame: all',
+  'script',
+  'layout',
+  'style',
+]
+
+/** one table row of a run: `label`, then the FRAME_COLUMNS */
+export function frameRow(label: string, { frames, perFrame }: FrameRun): (string | number)[] {
+  const sorted = [...frames].sort((a, b) => a - b)
+  const long = frames.filter((f) => f > LONG_FRAME_MS).length
+  const ms = (n: number) => Number(n.toFixed(1))
+  return [
+    label,
+    frames.length,
+    long,
+    `${((100 * long) / frames.length).toFixed(2)} %`,
+    ms(median(frames)),
+    ms(sorted[Math.floor(sorted.length * 0.95)]),
+    ms(sorted.at(-1)!),
+    ms(perFrame.task),
+    ms(perFrame.script),
+    ms(perFrame.layout),
+    ms(perFrame.style),
+  ]
+}
