@@ -4,10 +4,12 @@ import { median } from './lab'
 
 export const LONG_FRAME_MS = 50
 
-/** the page's own cumulative counters, in seconds of main-thread time */
+/**
+ * the page's own cumulative counters, in seconds of main-thread time. Its script counter is left out: it
+ * leaves out microtasks, where the app renders and patches, so it showed a fifth of the script a frame ran.
+ */
 const COUNTERS = {
   task: 'TaskDuration',
-  script: 'ScriptDuration',
   layout: 'LayoutDuration',
   style: 'RecalcStyleDuration',
 } as const
@@ -20,7 +22,6 @@ async function counters(cdp: CDPSession): Promise<Work> {
   const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
   return {
     task: read(COUNTERS.task),
-    script: read(COUNTERS.script),
     layout: read(COUNTERS.layout),
     style: read(COUNTERS.style),
   }
@@ -28,7 +29,7 @@ async function counters(cdp: CDPSession): Promise<Work> {
 
 export interface FrameRun {
   frames: number[]
-  /** main-thread ms per frame: all tasks, and the script, layout and style recalculation within them */
+  /** main-thread ms per frame: all tasks, and the layout and style recalculation within them */
   perFrame: Work
 }
 
@@ -45,7 +46,7 @@ export async function measureFrames(cdp: CDPSession, frames: () => Promise<numbe
   const per = (k: keyof Work) => (1000 * (after[k] - before[k])) / Math.max(1, times.length)
   return {
     frames: times,
-    perFrame: { task: per('task'), script: per('script'), layout: per('layout'), style: per('style') },
+    perFrame: { task: per('task'), layout: per('layout'), style: per('style') },
   }
 }
 
@@ -57,9 +58,9 @@ export const FRAME_COLUMNS = [
   'p95 ms',
   'worst ms',
   'main thread ms a frame: all',
-  'script',
   'layout',
   'style',
+  'the rest (script, paint, commit)',
 ]
 
 /** one table row of a run: `label`, then the FRAME_COLUMNS */
@@ -76,8 +77,8 @@ export function frameRow(label: string, { frames, perFrame }: FrameRun): (string
     ms(sorted[Math.floor(sorted.length * 0.95)]),
     ms(sorted.at(-1)!),
     ms(perFrame.task),
-    ms(perFrame.script),
     ms(perFrame.layout),
     ms(perFrame.style),
+    ms(perFrame.task - perFrame.layout - perFrame.style),
   ]
 }
