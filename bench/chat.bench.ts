@@ -7,15 +7,13 @@ import { routes } from '../src/routes'
 import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, signInOwner, startLab } from './support/lab'
 import { BENCH_CUSTOMER, BENCH_MESSAGES } from '../sandbox/seed/chat'
 import { demoShopId } from '../sandbox/seed'
-import { FRAME_COLUMNS, frameRow, measureFrames } from './support/frames'
+import { FLING_PX, FRAME_COLUMNS, fling, frameRow } from './support/frames'
 
 const TAB_ROUTE = routes.message.path
 const WINDOW_ROUTE = routes.service.path
 const LIVE_RUNS = Number(process.env.BENCH_RUNS ?? 10)
 /** openings of the long conversation: the first, then as many again as the live runs */
 const OPEN_RUNS = 1 + Math.max(2, LIVE_RUNS)
-/** pixels per frame of the fling: a hard flick on a phone */
-const FLING_PX = 400
 
 const lab = await startLab({ seed: 'bench' })
 
@@ -109,29 +107,6 @@ const frames = (page: Page) =>
         .__frames,
   )
 
-/** Scrolls `scroller` from one end to the other, FLING_PX a frame, and gives the frame times. */
-function fling(page: Page, scroller: string, upwards: boolean): Promise<number[]> {
-  return page.evaluate(
-    ({ scroller, px, upwards }) =>
-      new Promise<number[]>((resolve) => {
-        const el = document.querySelector(scroller) as HTMLElement
-        const end = () => el.scrollHeight - el.clientHeight
-        el.scrollTop = upwards ? end() : 0
-        const frames: number[] = []
-        let last = 0
-        const step = (t: number) => {
-          if (last) frames.push(t - last)
-          last = t
-          if (upwards ? el.scrollTop <= 0 : el.scrollTop >= end() - 1) return resolve(frames)
-          el.scrollTop = upwards ? Math.max(0, el.scrollTop - px) : Math.min(end(), el.scrollTop + px)
-          requestAnimationFrame(step)
-        }
-        requestAnimationFrame(step)
-      }),
-    { scroller, px: FLING_PX, upwards },
-  )
-}
-
 /** The customer of the long conversation, signed in to the chat server from here. */
 function customerSocket(shopId: number): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -210,7 +185,7 @@ try {
     ['when', 'rows', 'document nodes (CDP)', 'JS heap MB'],
     listRows,
   )
-  const listFling = await measureFrames(cdp, () => fling(page, tabScroller, false))
+  const listFling = await fling(cdp, page, tabScroller)
 
   // ---- opening the long conversation: from its history answer to the newest message painted, the
   // first time and again after going back; one opening alone swings by tens of ms
@@ -313,8 +288,8 @@ try {
 
   const chatBox = `section[data-route="${WINDOW_ROUTE}"] .virtual-list-box`
   // down from the oldest, then once more over rows whose pictures and code have warmed up
-  const chatFling = await measureFrames(cdp, () => fling(page, chatBox, false))
-  const chatAgain = await measureFrames(cdp, () => fling(page, chatBox, false))
+  const chatFling = await fling(cdp, page, chatBox)
+  const chatAgain = await fling(cdp, page, chatBox)
   printTable(
     `Flinging, ${FLING_PX} px a frame`,
     ['through', ...FRAME_COLUMNS],

@@ -4,14 +4,12 @@
 import type { Page } from 'playwright-core'
 import { MOBILE_PROFILE, PHONE, median, pageMetrics, printTable, signInOwner, startLab } from './support/lab'
 import { ORDERS_ROUTE as ROUTE, tapTab, type Tap } from './support/order-tabs'
-import { FRAME_COLUMNS, frameRow, measureFrames } from './support/frames'
+import { FLING_PX, FRAME_COLUMNS, fling, frameRow } from './support/frames'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const TABS = ['待发货', '已完成', '全部', '待付款'] as const
 /** list sizes at which the screen is weighed on the way down, besides the first page and the end */
 const MARKS = [1000, 5000]
-/** pixels per frame of the fling: a hard flick on a phone */
-const FLING_PX = 400
 
 const lab = await startLab({ seed: 'bench' })
 
@@ -63,29 +61,6 @@ function nextPage(page: Page): Promise<{ ms: number; orders: number; done: boole
         requestAnimationFrame(watch)
       }),
     ROUTE,
-  )
-}
-
-/** Flings from the top of the list to its end, FLING_PX a frame, and gives the frame times. */
-function fling(page: Page, px: number): Promise<number[]> {
-  return page.evaluate(
-    ({ route, px }) =>
-      new Promise<number[]>((resolve) => {
-        const scroller = document.querySelector(`section[data-route="${route}"] .page-body`) as HTMLElement
-        scroller.scrollTop = 0
-        const frames: number[] = []
-        let last = 0
-        const step = (t: number) => {
-          if (last) frames.push(t - last)
-          last = t
-          const end = scroller.scrollHeight - scroller.clientHeight
-          if (scroller.scrollTop >= end - 1) return resolve(frames)
-          scroller.scrollTop = Math.min(end, scroller.scrollTop + px)
-          requestAnimationFrame(step)
-        }
-        requestAnimationFrame(step)
-      }),
-    { route: ROUTE, px },
   )
 }
 
@@ -189,7 +164,7 @@ try {
     // the first fling builds every card for the first time; the second meets pictures and code warmed up
     const rows: (string | number)[][] = []
     for (const label of ['first fling', 'second fling'])
-      rows.push(frameRow(label, await measureFrames(cdp, () => fling(page, FLING_PX))))
+      rows.push(frameRow(label, await fling(cdp, page, `section[data-route="${ROUTE}"] .page-body`)))
     printTable(
       `Fling through all ${last.orders} orders, ${FLING_PX} px a frame`,
       ['', ...FRAME_COLUMNS],

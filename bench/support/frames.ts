@@ -1,8 +1,10 @@
 // What a run of frames cost: their times as the page saw them, and the main thread's busy time behind them.
-import type { CDPSession } from 'playwright-core'
+import type { CDPSession, Page } from 'playwright-core'
 import { median } from './lab'
 
 export const LONG_FRAME_MS = 50
+/** pixels per frame of a fling: a hard flick on a phone */
+export const FLING_PX = 400
 
 /**
  * the page's own cumulative counters, in seconds of main-thread time. Its script counter is left out: it
@@ -20,11 +22,7 @@ async function counters(cdp: CDPSession): Promise<Work> {
     metrics: { name: string; value: number }[]
   }
   const read = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN
-  return {
-    task: read(COUNTERS.task),
-    layout: read(COUNTERS.layout),
-    style: read(COUNTERS.style),
-  }
+  return Object.fromEntries(Object.entries(COUNTERS).map(([k, name]) => [k, read(name)])) as Work
 }
 
 export interface FrameRun {
@@ -33,21 +31,41 @@ export interface FrameRun {
   perFrame: Work
 }
 
+/** Scrolls `scroller` from its top to its end, FLING_PX a frame, and gives the frame times. */
+function scrollThrough(page: Page, scroller: string): Promise<number[]> {
+  return page.evaluate(
+    ({ scroller, px }) =>
+      new Promise<number[]>((resolve) => {
+        const el = document.querySelector(scroller) as HTMLElement
+        el.scrollTop = 0
+        const frames: number[] = []
+        let last = 0
+        const step = (t: number) => {
+          if (last) frames.push(t - last)
+          last = t
+          const end = el.scrollHeight - el.clientHeight
+          if (el.scrollTop >= end - 1) return resolve(frames)
+          el.scrollTop = Math.min(end, el.scrollTop + px)
+          requestAnimationFrame(step)
+        }
+        requestAnimationFrame(step)
+      }),
+    { scroller, px: FLING_PX },
+  )
+}
+
 /**
- * Runs `frames` (which gives the frame times it saw) and reads what the main thread spent meanwhile. A frame
- * rate moves by whole vsyncs, so a small change of work can hide under it or tip many frames over a line;
- * the busy time per frame shows where the work went and compares between machines and days.
+ * Flings through `scroller` and reads what the main thread spent meanwhile. A frame rate moves by whole
+ * vsyncs, so a small change of work can hide under it or tip many frames over a line; the busy time per
+ * frame shows where the work went and compares between machines and days.
  */
-export async function measureFrames(cdp: CDPSession, frames: () => Promise<number[]>): Promise<FrameRun> {
+export async function fling(cdp: CDPSession, page: Page, scroller: string): Promise<FrameRun> {
   await cdp.send('Performance.enable')
   const before = await counters(cdp)
-  const times = await frames()
+  const frames = await scrollThrough(page, scroller)
   const after = await counters(cdp)
-  const per = (k: keyof Work) => (1000 * (after[k] - before[k])) / Math.max(1, times.length)
-  return {
-    frames: times,
-    perFrame: { task: per('task'), layout: per('layout'), style: per('style') },
-  }
+  const per = (k: keyof Work) => (1000 * (after[k] - before[k])) / Math.max(1, frames.length)
+  return { frames, perFrame: { task: per('task'), layout: per('layout'), style: per('style') } }
 }
 
 export const FRAME_COLUMNS = [
